@@ -1,0 +1,86 @@
+// Builds the chart page into dist/app: one ES module per page entry (shared code in shared chunks),
+// the chart library's own copy under vendor/, and the static files as they are.
+import { build } from "esbuild";
+import { cp, mkdir, readdir, rm, stat } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const app = join(root, "app");
+const out = join(root, "dist", "app");
+
+/** Page entries: output name → source file (an entry whose file does not exist yet is left out). */
+const ENTRIES = {
+  boot: "app/boot/loader.ts",
+  indicators: "app/indicators/entry.ts",
+  drawtools: "app/drawtools/entry.ts",
+  app: "app/core/index.ts",
+  sounds: "app/core/sounds/entry.ts",
+  jstats: "app/trading/jstats/entry.ts",
+  journal: "app/trading/journal/entry.ts",
+  patterns: "app/analysis/patterns/entry.ts",
+  linehistory: "app/analysis/linehistory/entry.ts",
+  practice: "app/analysis/practice/entry.ts",
+  watchlist: "app/core/watchlist/entry.ts",
+  heatmap: "app/scanners/heatmap/entry.ts",
+  screener: "app/scanners/screener/entry.ts",
+  context: "app/analysis/context/entry.ts",
+  chat: "app/chat/entry.ts",
+  signals: "app/chat/signals/entry.ts",
+  guide: "app/workspace/guide/entry.ts",
+  start: "app/start.ts",
+};
+
+const CHART_LIB = "node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.mjs";
+
+// The page imports "lightweight-charts"; at run time that is the copy shipped in vendor/.
+const vendorChartLib = {
+  name: "vendor-chart-lib",
+  setup(b) {
+    b.onResolve({ filter: /^lightweight-charts$/ }, () => ({ path: "./vendor/lightweight-charts.mjs", external: true }));
+  },
+};
+
+async function copyStatic(from, to) {
+  if (!existsSync(from)) return;
+  for (const name of await readdir(from)) {
+    const src = join(from, name);
+    const info = await stat(src);
+    if (info.isDirectory()) {
+      if (["boot", "core", "indicators", "drawtools", "workspace", "analysis", "trading", "tools", "scanners", "chat"].includes(name)) continue;
+      await cp(src, join(to, name), { recursive: true });
+    } else if (!/\.(ts|tsx)$/.test(name)) {
+      await cp(src, join(to, name));
+    }
+  }
+}
+
+export async function buildPage({ minify = true } = {}) {
+  await rm(out, { recursive: true, force: true });
+  await mkdir(join(out, "vendor"), { recursive: true });
+  const entryPoints = Object.fromEntries(
+    Object.entries(ENTRIES).filter(([, src]) => existsSync(join(root, src))).map(([name, src]) => [name, join(root, src)]),
+  );
+  await build({
+    entryPoints,
+    outdir: out,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    target: ["chrome110", "safari16", "firefox115"],
+    minify,
+    sourcemap: true,
+    chunkNames: "chunks/[name]-[hash]",
+    plugins: [vendorChartLib],
+    logLevel: "warning",
+  });
+  await cp(join(root, CHART_LIB), join(out, "vendor", "lightweight-charts.mjs"));
+  await copyStatic(app, out);
+  return out;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = await buildPage({ minify: !process.argv.includes("--dev") });
+  console.log(`Page built in ${dir}`);
+}

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Everything the project checks: types, unit tests, the page build, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+bash scripts/ensure-chromium.sh
+echo "== type check"
+npx tsc --noEmit -p tsconfig.json
+# Nothing may depend on the machine's time zone: the units run under two of them.
+echo "== unit tests (TZ=UTC)"
+TZ=UTC npx vitest run
+echo "== unit tests (TZ=America/New_York)"
+TZ=America/New_York npx vitest run
+echo "== page build"
+node scripts/build.mjs
+echo "== browser tests"
+npx vitest run --config vitest.e2e.config.ts

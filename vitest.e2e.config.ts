@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+// Browser and end-to-end tests: each file starts its own reference server and Chromium.
+export default defineConfig({
+  test: {
+    include: ["test/e2e/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
