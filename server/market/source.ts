@@ -1,0 +1,73 @@
+// What candle building needs from a price source (an instrument, or a formula over instruments): its
+// day grid and sessions, and per trading day a summary, 30-minute blocks and minute bars.
+import type { Bar } from "./types";
+import type { Grid } from "./calendar";
+
+export interface DaySummary {
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+}
+
+/** 30-minute blocks from the day's start; open is NaN for a block without trading. */
+export interface Blocks {
+  open: Float64Array;
+  high: Float64Array;
+  low: Float64Array;
+  close: Float64Array;
+  volume: Float64Array;
+}
+
+/** Minute bars of one trading day; open is NaN for a minute without trading. */
+export interface Minutes {
+  open: Float64Array;
+  high: Float64Array;
+  low: Float64Array;
+  close: Float64Array;
+  volume: Float64Array;
+}
+
+export interface Source {
+  grid: Grid;
+  /** Trading minutes of day k as [from, to) pairs of minutes after the day's start. */
+  sessions(k: number): readonly number[];
+  summary(k: number): DaySummary | null;
+  blocks(k: number): Blocks | null;
+  minutes(k: number): Minutes | null;
+  /** The minute starting at t (UTC seconds) as of a moment: its ticks up to asOfMs; null when none yet. */
+  partialMinute(t: number, asOfMs: number): Bar | null;
+  /** Opening time of the first trading minute, UTC seconds (Infinity when it never trades). */
+  firstTrade(): number;
+}
+
+/** A running aggregate: open of the first part, extremes, close of the last, summed volume. */
+export interface Acc {
+  n: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+}
+
+export const newAcc = (): Acc => ({ n: 0, open: NaN, high: -Infinity, low: Infinity, close: NaN, volume: 0 });
+
+export function addTo(acc: Acc, open: number, high: number, low: number, close: number, volume: number): void {
+  if (acc.n === 0) acc.open = open;
+  if (high > acc.high) acc.high = high;
+  if (low < acc.low) acc.low = low;
+  acc.close = close;
+  acc.volume += volume;
+  acc.n++;
+}
+
+export const barOf = (time: number, a: Acc): Bar => ({
+  time,
+  open: a.open,
+  high: a.high,
+  low: a.low,
+  close: a.close,
+  volume: a.volume,
+});
