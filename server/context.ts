@@ -1,0 +1,58 @@
+// What every route plugin of the reference data server is handed. One instance per running server.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Clock } from "./clock";
+import type { Store } from "./store";
+
+export interface ServerOptions {
+  /** Folder for the SQLite database and the server's key file. */
+  dataDir: string;
+  /** Folder of the built chart page, served at the base address. */
+  pageDir: string;
+  /** When true every data request needs a signed-in account. */
+  signinRequired: boolean;
+  /** The messaging server's address, named by GET /v2/auth/me; "" when there is none. */
+  chatUrl: string;
+  /** Test mode: the control routes under /v2/test exist and the clock can be steered. */
+  test: boolean;
+  /** Seconds and tick charts: market time of past ticks "fetched from the broker" per real second. */
+  tickFetchRate?: number;
+  /** Longest life of one tick stream, ms (15 minutes by default). */
+  streamMaxMs?: number;
+}
+
+/** A signed-in account as the routes see it. */
+export interface Account {
+  id: number;
+  /** Stable public id, sent as the sync `owner`. */
+  uid: string;
+  email: string;
+  full_name: string;
+  /** ISO text of the sign-up moment. */
+  joined: string;
+  twofa: boolean;
+}
+
+/** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */
+export interface TestHooks {
+  /** Extra delay in ms before answering requests whose path contains `pattern` ("" = every request). */
+  latency: { ms: number; pattern: string }[];
+  /** Forced failures: the next `count` requests whose path contains `pattern` get `status`. */
+  failures: { pattern: string; status: number; count: number; body?: Record<string, unknown> }[];
+  /** Listeners told when a test ends streams ("" = every pair) or injects ticks. */
+  onEndStreams: Set<(pair: string) => void>;
+  onInjectTicks: Set<(pair: string, ticks: [number, number, number][]) => void>;
+}
+
+export interface ServerContext {
+  options: ServerOptions;
+  clock: Clock;
+  store: Store;
+  test: TestHooks;
+  /** The account of the request's bearer token, or null (also null for a refused token). */
+  accountOf(req: FastifyRequest): Account | null;
+  /** Whether the request carried a bearer token at all (valid or not). */
+  sentToken(req: FastifyRequest): boolean;
+}
+
+/** A route plugin: registers its routes on the app (paths are under /v2 unless they serve page files). */
+export type RoutePlugin = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;

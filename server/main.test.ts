@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, "..");
+const dataDir = mkdtempSync(join(tmpdir(), "quorvel-main-"));
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill("SIGKILL");
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts server/main.ts as `npm start` does and waits for the address line. */
+function start(env: Record<string, string>): Promise<{ child: ChildProcess; out: () => string; url: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(here, "main.ts")], {
+    cwd: repo,
+    env: { PATH: process.env.PATH ?? "", HOME: dataDir, PORT: "0", QUORVEL_DATA_DIR: dataDir, QUORVEL_PAGE_DIR: join(dataDir, "page"), ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  let text = "";
+  child.stdout!.on("data", (c: Buffer) => (text += c.toString()));
+  child.stderr!.on("data", (c: Buffer) => (text += c.toString()));
+  return new Promise((resolvePromise, reject) => {
+    const timer = setInterval(() => {
+      const m = /Quorvel is running at (http:\/\/127\.0\.0\.1:\d+)\/\n/.exec(text);
+      if (m) {
+        clearInterval(timer);
+        resolvePromise({ child, out: () => text, url: m[1]! });
+      }
+    }, 50);
+    child.on("exit", (code) => {
+      clearInterval(timer);
+      reject(new Error(`main exited with ${code}: ${text}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<number | null> {
+  return new Promise((r) => {
+    child.once("exit", (code) => r(code));
+    child.kill(signal);
+  });
+}
+
+const login = (url: string, email: string, password: string) =>
+  fetch(`${url}/v2/auth/login`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ email, password }) });
+
+describe("starting the server", () => {
+  it("makes the first account once, shows its generated password only on the console, and stops on a signal", async () => {
+    const first = await start({});
+    const password = /password: (\S+)/.exec(first.out())?.[1];
+    expect(first.out()).toContain("e-mail:   trader@quorvel.local");
+    expect(password?.length).toBeGreaterThanOrEqual(16);
+    expect((await login(first.url, "trader@quorvel.local", password!)).status).toBe(200);
+    expect(await stop(first.child, "SIGTERM")).toBe(0);
+    const disk = readdirSync(dataDir)
+      .filter((f) => !f.startsWith("page"))
+      .map((f) => readFileSync(join(dataDir, f)).toString("latin1"))
+      .join("");
+    expect(disk).not.toContain(password!);
+
+    const second = await start({});
+    expect(second.out()).not.toMatch(/password/i);
+    expect((await login(second.url, "trader@quorvel.local", password!)).status).toBe(200);
+    expect(await stop(second.child, "SIGINT")).toBe(0);
+  }, 30000);
+
+  it("takes the first account and sign-in setting from the environment", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvel-main-"));
+    try {
+      const srv = await start({
+        QUORVEL_DATA_DIR: dir,
+        QUORVEL_FIRST_EMAIL: "boss@example.com",
+        QUORVEL_FIRST_PASSWORD: "from-env-123",
+        QUORVEL_SIGNIN_REQUIRED: "true",
+        QUORVEL_CHAT_URL: "http://127.0.0.1:9",
+      });
+      expect(srv.out()).not.toContain("from-env-123");
+      expect((await login(srv.url, "boss@example.com", "from-env-123")).status).toBe(200);
+      expect(await (await fetch(`${srv.url}/v2/auth/me`)).json()).toEqual({ required: true, user: null, chat: "http://127.0.0.1:9" });
+      expect(await stop(srv.child, "SIGTERM")).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
+});

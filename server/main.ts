@@ -1,0 +1,73 @@
+// Starts the reference data server on loopback with its settings from the environment.
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startServer } from "./app";
+import { openStore } from "./store";
+import { dataDirSetting } from "./store/data-dir";
+import { DEFAULT_FIRST_EMAIL, ensureFirstAccount } from "./store/first-account";
+
+const env = process.env;
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const flag = (v: string | undefined) => v === "1" || v?.toLowerCase() === "true";
+
+function portSetting(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 8787;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const port = portSetting(env.PORT);
+  const host = env.HOST?.trim() || "127.0.0.1";
+  const dataDir = dataDirSetting(env);
+  const pageDir = env.QUORVEL_PAGE_DIR?.trim() ? resolve(env.QUORVEL_PAGE_DIR) : resolve(repo, "dist/app");
+
+  // The first account is made before the server opens, with its own handle on the store.
+  const store = openStore(dataDir, env);
+  try {
+    const first = await ensureFirstAccount(store, {
+      email: env.QUORVEL_FIRST_EMAIL || DEFAULT_FIRST_EMAIL,
+      password: env.QUORVEL_FIRST_PASSWORD,
+    });
+    if (first?.generatedPassword) {
+      console.log("A first account was created. Its password is shown only this once:");
+      console.log(`  e-mail:   ${first.account.email}`);
+      console.log(`  password: ${first.generatedPassword}`);
+      console.log(`Change it with: npm run accounts -- password --email ${first.account.email}`);
+    } else if (first) {
+      console.log(`A first account was created for ${first.account.email} with the password from QUORVEL_FIRST_PASSWORD.`);
+    }
+  } finally {
+    store.close();
+  }
+
+  const srv = await startServer(
+    { dataDir, pageDir, signinRequired: flag(env.QUORVEL_SIGNIN_REQUIRED), chatUrl: env.QUORVEL_CHAT_URL?.trim() ?? "" },
+    undefined,
+    port,
+    host,
+  );
+  console.log(`Quorvel is running at ${srv.url}/`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) process.exit(1); // a second signal: do not wait any longer
+    closing = true;
+    console.log(`${signal}: closing the server.`);
+    srv.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((err: unknown) => {
+  console.error(`The server could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

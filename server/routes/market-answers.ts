@@ -1,0 +1,154 @@
+// The records the market routes answer with, each built by one function from the market as of a moment.
+import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../market";
+
+/** Analysis fields of a candles answer: empty until pattern analysis fills them, here and only here. */
+export function patternFields(): {
+  patterns: unknown[];
+  measured: Record<string, unknown>;
+  chart_patterns: unknown[];
+  patterns_more: unknown[];
+  measured_more: Record<string, unknown>;
+  pattern_names: Record<string, string>;
+} {
+  return { patterns: [], measured: {}, chart_patterns: [], patterns_more: [], measured_more: {}, pattern_names: {} };
+}
+
+export function candlesAnswer(result: CandlesResult, lite: boolean): Record<string, unknown> {
+  const base = { candles: result.candles, forming: result.forming };
+  return lite ? base : { ...base, ...patternFields() };
+}
+
+/** `x` rounded to `digits` decimals, without float noise like 0.30000000000000004. */
+export function round(x: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+}
+
+export function isoOf(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** A price difference in the symbol's pips or points, one decimal. */
+export function inPips(diff: number, info: PairInfo): number {
+  return round(diff / info.pip, 1);
+}
+
+/** The symbol's latest price as of a moment (a test's injected tick counts until the path passes it). */
+export type LatestQuote = (symbol: string, asOfMs: number) => Quote | null;
+
+export type Bias = "up" | "range" | "down";
+
+const FAST = 8;
+const SLOW = 21;
+/** The averages must part by this share of the average bar range to count as a trend. */
+const BIAS_THRESHOLD = 0.3;
+
+function mean(xs: number[]): number {
+  return xs.reduce((a, b) => a + b, 0) / xs.length;
+}
+
+/** Direction of recent closed bars: a fast against a slow average of closes, measured in average ranges. */
+export function biasOf(bars: Bar[]): Bias {
+  if (bars.length < SLOW) return "range";
+  const recent = bars.slice(-SLOW);
+  const closes = recent.map((b) => b.close);
+  const gap = mean(closes.slice(-FAST)) - mean(closes);
+  const range = mean(recent.map((b) => b.high - b.low));
+  if (!(range > 0)) return "range";
+  if (gap > BIAS_THRESHOLD * range) return "up";
+  if (gap < -BIAS_THRESHOLD * range) return "down";
+  return "range";
+}
+
+function h4(): Interval {
+  const iv = parseInterval("H4");
+  // H4 is a fixed code of the market; its absence would be a market fault, not a request's.
+  if (!iv) throw new Error("market: no H4 interval");
+  return iv;
+}
+
+export interface WatchlistRow {
+  pair: string;
+  bid: number;
+  change_pips: number;
+  bias: Bias;
+  next_release?: { currency: string; event: string; minutes_away: number };
+}
+
+/** The row of one symbol, or null before its first price. */
+export function watchlistRow(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): WatchlistRow | null {
+  const q = latest(symbol, asOfMs);
+  if (!q) return null;
+  const ref = dayRef(symbol, asOfMs);
+  const bars = candles(symbol, h4(), { n: SLOW, asOfMs }).candles;
+  const row: WatchlistRow = {
+    pair: symbol,
+    bid: q.bid,
+    change_pips: ref ? inPips(q.bid - ref.dayOpen, info) : 0,
+    bias: biasOf(bars),
+  };
+  const fromSec = Math.floor(asOfMs / 1000);
+  const next = events(info.currencies, fromSec, fromSec + 86400).find((e) => e.impact === "High" && e.time >= fromSec);
+  if (next) row.next_release = { currency: next.currency, event: next.title, minutes_away: Math.round((next.time - fromSec) / 60) };
+  return row;
+}
+
+export interface SymbolQuote {
+  pair: string;
+  bid: number;
+  change: number;
+  change_pct: number;
+  change_pips: number;
+  prev_close: number;
+  market: "open" | "closed";
+}
+
+export function symbolQuote(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): SymbolQuote | null {
+  const q = latest(symbol, asOfMs);
+  const ref = dayRef(symbol, asOfMs);
+  if (!q || !ref) return null;
+  const change = q.bid - ref.prevClose;
+  return {
+    pair: symbol,
+    bid: q.bid,
+    change: round(change, info.digits),
+    change_pct: ref.prevClose ? round((change / ref.prevClose) * 100, 2) : 0,
+    change_pips: inPips(change, info),
+    prev_close: ref.prevClose,
+    market: isOpen(symbol, asOfMs) ? "open" : "closed",
+  };
+}
+
+export interface Overview {
+  pair: string;
+  market: "live" | "closed";
+  price: {
+    bid: number | null;
+    ask: number | null;
+    as_of: string | null;
+    market_open: boolean;
+    day_open: number | null;
+    prev_close: number | null;
+  };
+  feed: { ok: true; source: string };
+}
+
+/** What the page core reads of a symbol's briefing; analysis parts join this record as they are built. */
+export function buildOverview(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): Overview {
+  const q = latest(symbol, asOfMs);
+  const ref = dayRef(symbol, asOfMs);
+  const open = isOpen(symbol, asOfMs);
+  return {
+    pair: symbol,
+    market: open ? "live" : "closed",
+    price: {
+      bid: q?.bid ?? null,
+      ask: q?.ask ?? null,
+      as_of: q ? isoOf(q.ms) : null,
+      market_open: open,
+      day_open: ref?.dayOpen ?? null,
+      prev_close: ref?.prevClose ?? null,
+    },
+    feed: { ok: true, source: info.source },
+  };
+}

@@ -1,0 +1,268 @@
+// Instruments, candles, quotes, events and the live tick stream, all computed from the simulated market as
+// of min(at, now): nothing from after that moment ever leaves these routes.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RoutePlugin, ServerContext } from "../context";
+import { httpError } from "../http";
+import {
+  MarketError,
+  candles,
+  events,
+  formulaCandles,
+  isOpen,
+  pairInfo,
+  parseFormula,
+  quote,
+  symbols,
+  ticks,
+  type Interval,
+  type PairInfo,
+  type Quote,
+  type Tick,
+} from "../market";
+import {
+  buildOverview,
+  candlesAnswer,
+  isoOf,
+  patternFields,
+  symbolQuote,
+  watchlistRow,
+  type LatestQuote,
+} from "./market-answers";
+import { fastCandlesAnswer, fastHistory } from "./market-fast";
+import { DEFAULT_FETCH_RATE, createTickFetches } from "./market-fetch";
+import {
+  PAIR_PARAMS,
+  Q,
+  asOf,
+  countParam,
+  flagParam,
+  intervalParam,
+  isFast,
+  momentParam,
+  symbolList,
+  symbolParam,
+} from "./market-query";
+import { STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
+
+const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";
+const MAX_EVENT_SPAN_SEC = Math.round(30 * 365.25 * 86400);
+const EVENT_HORIZON_SEC = 366 * 86400;
+
+type PairReq<T> = FastifyRequest<{ Params: { pair: string }; Querystring: T }>;
+
+function query(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: "object", properties, ...(required.length ? { required } : {}) };
+}
+
+/** Streams per server, so that a test (or a health view) can see what is open. */
+const hubs = new WeakMap<ServerContext, StreamHub>();
+
+/** Open streams and running pair timers of a server. */
+export function streamStats(ctx: ServerContext): { pairs: number; subscribers: number } {
+  return hubs.get(ctx)?.stats() ?? { pairs: 0, subscribers: 0 };
+}
+
+function liveOnly(iv: Interval, replay: boolean, symbol: string, info: PairInfo): void {
+  if (!isFast(iv)) return;
+  if (replay) throw httpError(400, "Seconds and tick charts are live only.");
+  // Daily-bar sources carry no ticks.
+  if (info.source === "Yahoo") throw httpError(400, `Seconds and tick charts are not offered for ${symbol}.`);
+}
+
+export const marketRoutes: RoutePlugin = (app, ctx) => {
+  const now = () => ctx.clock.now();
+  const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE);
+
+  // Ticks a test injects are the pair's latest price until the simulated path moves past them.
+  const injected = new Map<string, Tick>();
+  const injectedOver = (symbol: string, asOfMs: number, q: Quote | null): Quote | null => {
+    const t = injected.get(symbol);
+    if (!t || t[0] > asOfMs || (q && q.ms > t[0])) return null;
+    return { ms: t[0], bid: t[1], ask: t[2] };
+  };
+  const latest: LatestQuote = (symbol, asOfMs) => {
+    const q = quote(symbol, asOfMs);
+    return injectedOver(symbol, asOfMs, q) ?? q;
+  };
+
+  const hub = createStreamHub({ clock: ctx.clock, ticks, isOpen }, { maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS });
+  hubs.set(ctx, hub);
+  const onEnd = (pair: string) => hub.end(pair);
+  const onInject = (pair: string, sent: Tick[]) => {
+    const ordered = [...sent].sort((a, b) => a[0] - b[0]);
+    const newest = ordered[ordered.length - 1];
+    const held = injected.get(pair);
+    if (newest && (!held || newest[0] >= held[0])) injected.set(pair, newest);
+    hub.send(pair, ordered);
+  };
+  ctx.test.onEndStreams.add(onEnd);
+  ctx.test.onInjectTicks.add(onInject);
+  app.addHook("onClose", async () => {
+    ctx.test.onEndStreams.delete(onEnd);
+    ctx.test.onInjectTicks.delete(onInject);
+    hub.close();
+  });
+
+  app.get("/v2/pairs", async () => {
+    const pairs = symbols();
+    const details: Record<string, PairInfo> = {};
+    for (const s of pairs) {
+      const info = pairInfo(s);
+      if (info) details[s] = info;
+    }
+    return { pairs, details };
+  });
+
+  app.get(
+    "/v2/pairs/:pair/candles",
+    { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, n: Q.n, lite: Q.lite, at: Q.at }, ["tf"]) } },
+    async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>) => {
+      const { symbol, info } = symbolParam(req.params.pair);
+      const iv = intervalParam(req.query.tf);
+      const n = countParam(req.query.n, 1000);
+      const lite = flagParam(req.query.lite);
+      const { asOfMs, replay } = asOf(req.query.at, now());
+      if (isFast(iv)) {
+        liveOnly(iv, replay, symbol, info);
+        const fast = fastCandlesAnswer(symbol, iv, n, asOfMs, fetches);
+        return lite ? fast : { ...fast, ...patternFields() };
+      }
+      const r = candles(symbol, iv, { n, asOfMs });
+      return candlesAnswer(r, lite);
+    },
+  );
+
+  app.get(
+    "/v2/formula",
+    { schema: { querystring: query({ expr: { type: "string", minLength: 1, maxLength: 300 }, tf: Q.tf, n: Q.n, at: Q.at }, ["expr", "tf"]) } },
+    async (req: FastifyRequest<{ Querystring: { expr: string; tf: string; n?: string; at?: string } }>) => {
+      const iv = intervalParam(req.query.tf);
+      if (isFast(iv)) throw httpError(400, "Formula charts start at one minute.");
+      const n = countParam(req.query.n, 1000);
+      const { asOfMs } = asOf(req.query.at, now());
+      try {
+        const checked = parseFormula(req.query.expr);
+        return candlesAnswer(formulaCandles(checked.expr, iv, { n, asOfMs }), false);
+      } catch (err) {
+        // An unknown code inside a formula is a fault of the expression, not a missing address.
+        if (err instanceof MarketError) throw httpError(400, err.message);
+        throw err;
+      }
+    },
+  );
+
+  app.get(
+    "/v2/pairs/:pair/history",
+    {
+      schema: {
+        params: PAIR_PARAMS,
+        querystring: query({ tf: Q.tf, n: Q.n, before: Q.moment, before_ms: { type: "string", maxLength: 20 }, at: Q.at }, ["tf"]),
+      },
+    },
+    async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>) => {
+      const { symbol, info } = symbolParam(req.params.pair);
+      const iv = intervalParam(req.query.tf);
+      const n = countParam(req.query.n, 1000);
+      const { asOfMs, replay } = asOf(req.query.at, now());
+      if (isFast(iv)) {
+        liveOnly(iv, replay, symbol, info);
+        let beforeMs: number;
+        if (req.query.before_ms !== undefined) {
+          if (!/^\d{1,15}$/.test(req.query.before_ms)) throw httpError(400, `"before_ms" must be milliseconds since 1970.`);
+          beforeMs = Number(req.query.before_ms);
+        } else beforeMs = momentParam(req.query.before, "before");
+        return fastHistory(symbol, iv, n, beforeMs, asOfMs, fetches);
+      }
+      const beforeMs = momentParam(req.query.before, "before");
+      // A candle opening at 12:00:00 opens before 12:00:00.5: round the limit up to whole seconds.
+      const r = candles(symbol, iv, { n, asOfMs, beforeSec: Math.ceil(beforeMs / 1000) });
+      return { candles: r.candles, more: r.more };
+    },
+  );
+
+  app.get(
+    "/v2/pairs/:pair/tick",
+    { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, at: Q.at }) } },
+    async (req: PairReq<{ tf?: string; at?: string }>) => {
+      const { symbol } = symbolParam(req.params.pair);
+      const asked = intervalParam(req.query.tf ?? "M1");
+      const iv = isFast(asked) ? intervalParam("M1") : asked;
+      const { asOfMs } = asOf(req.query.at, now());
+      const sim = quote(symbol, asOfMs);
+      const inj = injectedOver(symbol, asOfMs, sim);
+      const q = inj ?? sim;
+      let forming = isOpen(symbol, asOfMs) ? candles(symbol, iv, { n: 1, asOfMs }).forming : null;
+      // An injected price is part of the forming candle it falls in.
+      if (forming && inj && inj.ms >= forming.time * 1000) {
+        forming = { ...forming, close: inj.bid, high: Math.max(forming.high, inj.bid), low: Math.min(forming.low, inj.bid) };
+      }
+      return { bid: q?.bid ?? null, ask: q?.ask ?? null, as_of: q ? isoOf(q.ms) : null, forming };
+    },
+  );
+
+  app.get("/v2/pairs/:pair/stream", { schema: { params: PAIR_PARAMS } }, async (req: PairReq<unknown>, reply: FastifyReply) => {
+    const { symbol } = symbolParam(req.params.pair);
+    if (!isOpen(symbol, now())) throw httpError(409, `No live prices for ${symbol} right now: the market is closed.`);
+    reply.hijack();
+    hub.open(symbol, reply.raw);
+    return reply;
+  });
+
+  app.get(
+    "/v2/pairs/:pair/events",
+    { schema: { params: PAIR_PARAMS, querystring: query({ start: Q.moment, end: Q.moment }, ["start", "end"]) } },
+    async (req: PairReq<{ start: string; end: string }>) => {
+      const { info } = symbolParam(req.params.pair);
+      const startMs = momentParam(req.query.start, "start");
+      const endMs = momentParam(req.query.end, "end");
+      if (endMs <= startMs) throw httpError(400, `"end" must come after "start".`);
+      const fromSec = Math.floor(startMs / 1000);
+      const toSec = Math.ceil(endMs / 1000);
+      if (toSec - fromSec > MAX_EVENT_SPAN_SEC) throw httpError(400, "Events can be asked for at most 30 years at once.");
+      // The calendar is scheduled about a year ahead of the clock, as a real one is.
+      const horizon = Math.floor(now() / 1000) + EVENT_HORIZON_SEC;
+      const list = fromSec > horizon ? [] : events(info.currencies, fromSec, Math.min(toSec, horizon));
+      return { events: list, attribution: ATTRIBUTION };
+    },
+  );
+
+  app.get(
+    "/v2/watchlist",
+    { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
+    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>) => {
+      const list = symbolList(req.query.pairs);
+      const { asOfMs } = asOf(req.query.at, now());
+      const rows = [];
+      for (const s of list) {
+        const row = watchlistRow(s, pairInfo(s)!, asOfMs, latest);
+        if (row) rows.push(row);
+      }
+      return { pairs: rows };
+    },
+  );
+
+  app.get(
+    "/v2/quotes",
+    { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
+    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>) => {
+      const list = symbolList(req.query.pairs);
+      const { asOfMs } = asOf(req.query.at, now());
+      const quotes = [];
+      for (const s of list) {
+        const row = symbolQuote(s, pairInfo(s)!, asOfMs, latest);
+        if (row) quotes.push(row);
+      }
+      return { quotes };
+    },
+  );
+
+  app.get(
+    "/v2/pairs/:pair/overview",
+    { schema: { params: PAIR_PARAMS, querystring: query({ at: Q.at }) } },
+    async (req: PairReq<{ at?: string }>) => {
+      const { symbol, info } = symbolParam(req.params.pair);
+      const { asOfMs } = asOf(req.query.at, now());
+      return buildOverview(symbol, info, asOfMs, latest);
+    },
+  );
+};

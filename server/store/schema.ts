@@ -1,0 +1,61 @@
+// The database schema, as numbered migrations. PRAGMA user_version holds how many have been applied.
+import type Database from "better-sqlite3";
+
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    uid TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    full_name TEXT NOT NULL DEFAULT '',
+    pw_hash TEXT NOT NULL,
+    pw_salt TEXT NOT NULL,
+    pw_params TEXT NOT NULL,
+    totp_secret TEXT,
+    -- the last time step whose code was accepted: a code is good once
+    totp_last_step INTEGER NOT NULL DEFAULT -1,
+    joined TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    device_name TEXT NOT NULL DEFAULT '',
+    device_id TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_account ON tokens(account);
+  CREATE TABLE challenges (
+    hash TEXT PRIMARY KEY,
+    account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expires INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sync_items (
+    account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    value TEXT,
+    rev INTEGER NOT NULL,
+    PRIMARY KEY (account, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX sync_items_rev ON sync_items(account, rev);
+  CREATE TABLE sync_revs (
+    account INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    rev INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Brings the database up to the newest schema; refuses one written by a newer version of the server. */
+export function migrate(db: Database.Database): void {
+  const have = db.pragma("user_version", { simple: true }) as number;
+  if (have > MIGRATIONS.length) {
+    throw new Error(`The database was made by a newer version of the server (schema ${have}); update the server.`);
+  }
+  for (let v = have; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
