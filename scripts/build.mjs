@@ -29,7 +29,6 @@ const ENTRIES = {
   chat: "app/chat/entry.ts",
   signals: "app/chat/signals/entry.ts",
   guide: "app/workspace/guide/entry.ts",
-  start: "app/start.ts",
 };
 
 const CHART_LIB = "node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.mjs";

@@ -1,0 +1,4 @@
+// Chart patterns and the pattern library: loads after the page core and registers what it offers; nothing yet.
+import { markLoaded } from "../../core/registry";
+
+markLoaded("patterns");

@@ -1,0 +1,104 @@
+// The page's entry point after the phone host bridge: puts the storage observer in place, pulls the
+// account's synced keys when signed in (at most 4 s), then loads the page modules in their list order,
+// and from then on pushes changes and pulls other devices' changes.
+import { apiBase } from "../core/api-base";
+import { clientKey } from "../core/client-key";
+import { AUTH_KEY, createAccountSync, PULL_PERIOD_MS, type AccountSync, type SyncState } from "./account-sync";
+import { loadModules, moduleList } from "./module-loader";
+import { showReloadOffer } from "./reload-offer";
+import { observeStorage } from "./storage-observer";
+import { SYNC_META_KEY } from "./sync-meta";
+import { rawStore, storageMethods } from "./sync-store";
+import { synced } from "./synced-keys";
+
+/** For inspection only: no page module calls it. */
+export interface QvSync {
+  synced(key: unknown): boolean;
+  push(): Promise<void>;
+  pull(): Promise<void>;
+  readonly state: SyncState;
+}
+
+declare global {
+  interface Window {
+    qvSync?: QvSync;
+  }
+}
+
+/** The page's persistent storage, or null when the browser blocks it. */
+function pageStorage(): Storage | null {
+  try {
+    const s = window.localStorage;
+    if (!s) return null;
+    s.getItem(SYNC_META_KEY);
+    return s;
+  } catch {
+    return null;
+  }
+}
+
+/** The loader's own script element: the one whose address is this module's, else the first with a list. */
+function ownScript(): HTMLScriptElement | null {
+  const withList = Array.from(document.querySelectorAll<HTMLScriptElement>("script[data-then]"));
+  return withList.find((s) => s.src === import.meta.url) ?? withList[0] ?? null;
+}
+
+let booted = false;
+
+/** Loads the page modules once, each relative to the page. */
+async function boot(): Promise<void> {
+  if (booted) return;
+  booted = true;
+  const entries = moduleList(ownScript()?.getAttribute("data-then"));
+  await loadModules(entries, (entry) => import(/* @vite-ignore */ new URL(entry, document.baseURI).href), console.warn);
+}
+
+function watchPage(sync: AccountSync): void {
+  setInterval(() => void sync.pullLive(), PULL_PERIOD_MS);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") void sync.pullLive();
+    else void sync.push(true);
+  });
+  window.addEventListener("pagehide", () => void sync.push(true));
+}
+
+async function start(): Promise<void> {
+  const storage = pageStorage();
+  // Storage blocked: no observer, no requests; the page loads at once.
+  if (!storage) return boot();
+  const store = rawStore(storage, storageMethods(storage));
+  const sync = createAccountSync({
+    store,
+    fetch: (input, init) => fetch(input, init),
+    base: apiBase,
+    clientKey,
+    hidden: () => document.visibilityState === "hidden",
+    offerReload: () => {
+      if (booted) showReloadOffer(document, () => location.reload());
+    },
+    warn: console.warn,
+  });
+  observeStorage(storage, (key) => {
+    if (synced(key)) sync.touched(key);
+  });
+  window.qvSync = {
+    synced,
+    push: () => sync.push(),
+    pull: () => sync.pullLive(),
+    get state() {
+      return sync.state();
+    },
+  };
+  if (store.get(AUTH_KEY)) {
+    try {
+      await sync.startSync();
+    } catch {
+      // no answer, time limit or refusal: the page starts from this device's storage with sync off
+    }
+  }
+  await boot();
+  if (sync.state().enabled) void sync.push();
+  watchPage(sync);
+}
+
+void start();

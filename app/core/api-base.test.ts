@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { apiBaseOf } from "./api-base";
+
+describe("apiBaseOf", () => {
+  it.each([
+    [undefined, "/", ""],
+    [undefined, "/index.html", ""],
+    [undefined, "/app/", "/app"],
+    [undefined, "/app/index.html", "/app"],
+    [undefined, "/a/b/page", "/a/b"],
+    [undefined, "", ""],
+    [undefined, "//evil.example/index.html", "/evil.example"],
+    ["https://data.example/api/", "/index.html", "https://data.example/api"],
+    ["  https://data.example//  ", "/x/", "https://data.example"],
+    ["", "/app/index.html", "/app"],
+    [42, "/app/index.html", "/app"],
+  ])("bridge %j, page %j → %j", (bridge, path, want) => {
+    expect(apiBaseOf(bridge, path)).toBe(want);
+    expect(`${apiBaseOf(bridge, path)}/v2/sync/pull`).not.toMatch(/^\/\//);
+  });
+});

@@ -1,0 +1,32 @@
+// The two host bridges the page may run under: the desktop shell's and the phone app's. Absent in a
+// plain browser; every use is guarded.
+
+export interface DesktopBridge {
+  apiBase?: string;
+  deviceName?: () => Promise<string> | string;
+}
+
+export interface MobileBridge {
+  signInScreen?: (form: HTMLFormElement) => void;
+  signedIn?: (email: string, token: string) => Promise<void> | void;
+  signedOut?: () => Promise<void> | void;
+  deviceModel?: () => Promise<{ maker?: string; model?: string }> | { maker?: string; model?: string };
+}
+
+declare global {
+  interface Window {
+    quorvelDesktop?: DesktopBridge;
+    quorvelMobile?: MobileBridge;
+  }
+}
+
+export function desktop(): DesktopBridge | undefined {
+  return typeof window === "undefined" ? undefined : window.quorvelDesktop;
+}
+
+export function mobile(): MobileBridge | undefined {
+  return typeof window === "undefined" ? undefined : window.quorvelMobile;
+}
+
+/** True inside the phone app. */
+export const IN_STORE_APP = !!mobile();

@@ -1,0 +1,55 @@
+// The page core: state and tables, storage, the server client and sign-in, notices, menus and the
+// modal, then the start-up routine. Modules loaded after it plug in through the registry.
+import { watchNetwork } from "./api";
+import { watchEscape } from "./keys";
+import { watchMenus } from "./menus";
+import { watchModal } from "./modal";
+import { noticeSwipe, noticeWatch } from "./notices";
+import { watchPageVersion } from "./page-version";
+import { markLoaded, registry } from "./registry";
+import { whoAmI } from "./sign-in";
+import { installStandIns } from "./stand-ins";
+import { startPage } from "./start-page";
+import { state } from "./state";
+import { apiBase } from "./api-base";
+
+/** The data server's base address, fixed at load. */
+export const API_BASE = apiBase();
+
+// Before any chart measures its box.
+document.documentElement.classList.toggle("compact", state.settings.uiSize === "compact");
+
+window.qvRegistry = registry;
+installStandIns();
+noticeWatch();
+noticeSwipe();
+watchMenus();
+watchModal();
+watchEscape();
+watchNetwork();
+void whoAmI();
+watchPageVersion();
+markLoaded("app");
+void startPage();
+
+// The core's public face, for modules that load after it and for inspection in the browser.
+export { api, ApiError, netState } from "./api";
+export { apiBase, apiUrl } from "./api-base";
+export { IN_STORE_APP } from "./hosts";
+export { clientKey } from "./client-key";
+export * from "./constants";
+export { th, isTyping, uiFs } from "./dom";
+export { $, esc, html, trusted } from "./html";
+export { ICON, svg } from "./icons";
+export { closeMenu, popMenu, selectMenu } from "./menus";
+export { closeModal, endModal, openModal } from "./modal";
+export { noticeCard, noticeDock, noticeFit, noticeGone, noticeTimer, placeInDock, toast } from "./notices";
+export { checkPageVersion } from "./page-version";
+export { pathOf, query } from "./query";
+export { emit, markLoaded, on, provide, registry } from "./registry";
+export { account, showSignIn, signOut } from "./sign-in";
+export { state } from "./state";
+export { AUTH_KEY, authToken, LOAD, SAVE } from "./storage";
+export * from "./symbols";
+export * from "./time-zone";
+export { fmt, outOf, pct, uid } from "./format";

@@ -1,0 +1,4 @@
+// Sounds: loads after the page core and registers what it offers; nothing yet.
+import { markLoaded } from "../registry";
+
+markLoaded("sounds");

@@ -1,0 +1,4 @@
+// Journal statistics: loads after the page core and registers what it offers; nothing yet.
+import { markLoaded } from "../../core/registry";
+
+markLoaded("jstats");
