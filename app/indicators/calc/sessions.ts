@@ -1,0 +1,254 @@
+// Trading sessions, previous day/week/month levels, the average daily range and pivot points.
+import { nan, num, spacing } from "../base";
+import { hooks } from "../hooks";
+import { dstShift, hm, monthOf, weekOf, zoneHour } from "../time";
+import type { Bar, IndicatorBox, IndicatorLabel, IndicatorResult, Inputs, Series } from "../types";
+
+type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
+
+export const SESSIONS = [
+  { name: "Asia", prefix: "asia", zone: null },
+  { name: "London", prefix: "london", zone: "Europe/London" },
+  { name: "New York", prefix: "ny", zone: "America/New_York" },
+] as const;
+
+export const SESSION_KEYS = ["Asia high", "Asia low", "London high", "London low", "New York high", "New York low"];
+
+export function sessions(bars: Bar[], p: Inputs): { plots: Series[]; boxes: IndicatorBox[] } {
+  const len = bars.length;
+  const plots: Series[] = [];
+  const boxes: IndicatorBox[] = [];
+  if (!len || spacing(bars) >= 72000) {
+    for (let k = 0; k < 6; k++) plots.push(nan(len));
+    return { plots, boxes };
+  }
+  SESSIONS.forEach((s, pos) => {
+    const hi = nan(len), lo = nan(len);
+    plots.push(hi, lo);
+    const S = hm(p[s.prefix + "Start"]), E = hm(p[s.prefix + "End"]);
+    if (p[s.prefix] === "off" || S !== S || E !== E) return;
+    let dur = (((E - S) % 86400) + 86400) % 86400;
+    if (dur === 0) dur = 86400;
+    let inst = NaN, first = -1, lastBar = -1, rh = -Infinity, rl = Infinity, begun = false;
+    let day = NaN, shift = 0;
+    const close = () => {
+      if (first < 0) return;
+      boxes.push({ t0: bars[first]!.time, t1: bars[lastBar]!.time, top: rh, bottom: rl, ci: 2 * pos, alpha: 0.1, text: p.labels === "off" ? "" : s.name });
+    };
+    for (let i = 0; i < len; i++) {
+      const t = bars[i]!.time;
+      const d = Math.floor(t / 86400);
+      if (d !== day) { day = d; shift = p.dst === "off" ? 0 : dstShift(s.zone, t); }
+      const u = t + shift - S;
+      const inSession = ((u % 86400) + 86400) % 86400 < dur;
+      if (inSession) {
+        const k = Math.floor(u / 86400);
+        if (k !== inst) {
+          close();
+          inst = k; first = i; rh = -Infinity; rl = Infinity; begun = true;
+        } else { hi[i] = rh; lo[i] = rl; }
+        const b = bars[i]!;
+        if (b.high > rh) rh = b.high;
+        if (b.low < rl) rl = b.low;
+        lastBar = i;
+      } else if (begun) { hi[i] = rh; lo[i] = rl; }
+    }
+    close();
+  });
+  return { plots, boxes };
+}
+
+export interface DayRecord { k: number; o: number; h: number; l: number }
+export interface PeriodGroup { k: number; h: number; l: number }
+
+export function dayRecords(bars: Bar[]): DayRecord[] | null {
+  const candles = hooks.daily(bars);
+  if (!candles) return null;
+  const recs: DayRecord[] = [];
+  for (const c of candles) {
+    const k = hooks.day(c.time);
+    const last = recs[recs.length - 1];
+    if (last && k === last.k) { if (c.high > last.h) last.h = c.high; if (c.low < last.l) last.l = c.low; }
+    else if (!last || k > last.k) recs.push({ k, o: c.open, h: c.high, l: c.low });
+  }
+  return recs;
+}
+
+export function groupBy(recs: DayRecord[], f: (k: number) => number): PeriodGroup[] {
+  const out: PeriodGroup[] = [];
+  for (const r of recs) {
+    const k = f(r.k);
+    const last = out[out.length - 1];
+    if (last && last.k === k) { last.h = Math.max(last.h, r.h); last.l = Math.min(last.l, r.l); }
+    else out.push({ k, h: r.h, l: r.l });
+  }
+  return out;
+}
+
+/** Per bar the last group whose key lies below the bar's own (groups in rising key order). */
+export function priorOf<T extends { k: number }>(bars: Bar[], groups: T[], keyOf: (day: number) => number): (T | undefined)[] {
+  return bars.map((b) => {
+    const key = keyOf(hooks.day(b.time));
+    let lo = 0, hi = groups.length; // first index with k >= key
+    while (lo < hi) { const m = (lo + hi) >> 1; if (groups[m]!.k < key) lo = m + 1; else hi = m; }
+    return lo > 0 ? groups[lo - 1] : undefined;
+  });
+}
+
+export function dayOpens(bars: Bar[], recs: DayRecord[]): Series {
+  const byDay = new Map<number, number>();
+  for (const r of recs) byDay.set(r.k, r.o);
+  const firstOpen = new Map<number, number>();
+  return bars.map((b) => {
+    const k = hooks.day(b.time);
+    const o = byDay.get(k);
+    if (o !== undefined) return o;
+    let f = firstOpen.get(k);
+    if (f === undefined) { f = b.open; firstOpen.set(k, f); }
+    return f;
+  });
+}
+
+const PDHL_KEYS = ["PDH", "PDL", "PWH", "PWL", "PMH", "PML", "Day open"];
+
+function pdhl(bars: Bar[], p: Inputs): IndicatorResult {
+  const recs = dayRecords(bars);
+  if (!recs) return { lines: PDHL_KEYS.map((key) => ({ key, data: [] })), pending: true };
+  const id = (k: number) => k;
+  const day = priorOf(bars, recs, id);
+  const week = priorOf(bars, groupBy(recs, weekOf), weekOf);
+  const month = priorOf(bars, groupBy(recs, monthOf), monthOf);
+  const open = dayOpens(bars, recs);
+  const pick = (on: unknown, g: ({ h: number; l: number } | undefined)[]): [Series, Series] =>
+    on === "off" ? [nan(bars.length), nan(bars.length)] : [g.map((x) => (x ? x.h : NaN)), g.map((x) => (x ? x.l : NaN))];
+  const series = [...pick(p.day, day), ...pick(p.week, week), ...pick(p.month, month), p.open === "off" ? nan(bars.length) : open];
+  const lines = series.map((s, k) => ({ key: PDHL_KEYS[k]!, data: steps(bars, s) }));
+  const labels: IndicatorLabel[] = [];
+  if (p.labels !== "off" && bars.length) {
+    const li = bars.length - 1;
+    series.forEach((s, k) => {
+      const v = s[li]!;
+      if (Number.isFinite(v)) labels.push({ t: bars[li]!.time, p: v, text: PDHL_KEYS[k]!, ci: k, pos: "right" });
+    });
+  }
+  return { lines, labels };
+}
+
+/** One point per bar with a finite value, at the bar's own time. */
+function steps(bars: Bar[], s: Series) {
+  const pts: { time: number; value: number }[] = [];
+  for (let i = 0; i < bars.length; i++) if (Number.isFinite(s[i]!)) pts.push({ time: bars[i]!.time, value: s[i]! });
+  return pts;
+}
+
+const sig4 = (v: number) => String(Number(v.toPrecision(4)));
+
+function adr(bars: Bar[], p: Inputs): IndicatorResult {
+  const keys = ["ADR high", "ADR low"];
+  const n = Math.max(1, Math.round(num(p.length)));
+  const recs = dayRecords(bars);
+  if (!recs) return { lines: keys.map((key) => ({ key, data: [] })), pending: true };
+  const byK = new Map<number, number>();
+  const adrOf: number[] = [];
+  let sum = 0;
+  recs.forEach((r, j) => {
+    byK.set(r.k, j);
+    adrOf.push(j >= n ? sum / n : NaN);
+    sum += r.h - r.l;
+    if (j >= n) sum -= recs[j - n]!.h - recs[j - n]!.l;
+  });
+  const extra = recs.length >= n ? sum / n : NaN;
+  const lastK = recs.length ? recs[recs.length - 1]!.k : -Infinity;
+  const open = dayOpens(bars, recs);
+  const a = bars.map((b) => {
+    const k = hooks.day(b.time);
+    const j = byK.get(k);
+    return j !== undefined ? adrOf[j]! : k > lastK ? extra : NaN;
+  });
+  const hi = a.map((v, i) => open[i]! + v), lo = a.map((v, i) => open[i]! - v);
+  const res: IndicatorResult = { lines: [{ key: keys[0]!, data: steps(bars, hi) }, { key: keys[1]!, data: steps(bars, lo) }] };
+  const li = bars.length - 1;
+  if (li >= 0 && Number.isFinite(a[li]!) && a[li]! > 0) {
+    const A = a[li]!;
+    const k = hooks.day(bars[li]!.time);
+    const j = byK.get(k);
+    let h = j !== undefined ? recs[j]!.h : -Infinity, l = j !== undefined ? recs[j]!.l : Infinity;
+    for (let i = li; i >= 0 && hooks.day(bars[i]!.time) === k; i--) { h = Math.max(h, bars[i]!.high); l = Math.min(l, bars[i]!.low); }
+    let size: string;
+    if (hooks.fx()) {
+      const pip = hooks.pip() || 1;
+      size = (A / pip).toFixed(1) + " " + hooks.unit();
+    } else size = sig4(A) + " (" + ((100 * A) / open[li]!).toFixed(2) + "%)";
+    res.labels = [{ t: bars[li]!.time, p: hi[li]!, ci: 0, pos: "right", text: "ADR " + size + " · today " + Math.round((100 * (h - l)) / A) + "%" }];
+  }
+  return res;
+}
+
+// New York's offset at any moment: one zone lookup per UTC day, per hour only on the two days a year the clock changes.
+const nyDayOff = new Map<number, number>();
+function nyOffsetAt(u: number): number {
+  const d = Math.floor(u / 86400);
+  let o = nyDayOff.get(d);
+  if (o === undefined) {
+    const a = offsetAt(d * 86400), b = offsetAt(d * 86400 + 86399);
+    o = a === b ? a : NaN;
+    nyDayOff.set(d, o);
+  }
+  return o === o ? o : offsetAt(Math.floor(u / 3600) * 3600);
+}
+function offsetAt(t: number): number {
+  const utcH = Math.floor((((t % 86400) + 86400) % 86400) / 3600);
+  const diff = (((zoneHour("America/New_York", t) - utcH) % 24) + 24) % 24;
+  return (diff - 24) * 3600;
+}
+
+/** The New York calendar date (days since 1970) of the moment 7 hours after t: days run 17:00 to 17:00 New York. */
+export function nyDate(t: number): number {
+  const u = t + 7 * 3600;
+  return Math.floor((u + nyOffsetAt(u)) / 86400);
+}
+
+export function pivotKey(period: unknown): (t: number) => number {
+  if (period === "week") return (t) => { const d = nyDate(t); return d - ((d + 4) % 7 + 7) % 7; };
+  if (period === "month") return (t) => { const dt = new Date(nyDate(t) * 86400000); return dt.getUTCFullYear() * 12 + dt.getUTCMonth(); };
+  return nyDate;
+}
+
+export const PIVOT_KEYS = ["P", "R1", "R2", "R3", "S1", "S2", "S3"];
+
+function pivots(bars: Bar[], p: Inputs): IndicatorResult {
+  const keyOf = pivotKey(p.period);
+  const idx = new Map<number, number>();
+  const per: { h: number; l: number; c: number }[] = [];
+  const barPer = bars.map((b) => {
+    const k = keyOf(b.time);
+    let j = idx.get(k);
+    if (j === undefined) { j = per.length; idx.set(k, j); per.push({ h: b.high, l: b.low, c: b.close }); }
+    else { const q = per[j]!; q.h = Math.max(q.h, b.high); q.l = Math.min(q.l, b.low); q.c = b.close; }
+    return j;
+  });
+  const type = p.type;
+  const cols: { time: number; value: number }[][] = PIVOT_KEYS.map(() => []);
+  bars.forEach((b, i) => {
+    const q = per[barPer[i]! - 1];
+    if (!q) return;
+    const { h, l, c } = q, R = h - l;
+    const P = type === "woodie" ? (h + l + 2 * c) / 4 : (h + l + c) / 3;
+    let v: number[];
+    if (type === "fibonacci") v = [P, P + 0.382 * R, P + 0.618 * R, P + R, P - 0.382 * R, P - 0.618 * R, P - R];
+    else if (type === "camarilla") v = [P, c + (1.1 * R) / 12, c + (1.1 * R) / 6, c + (1.1 * R) / 4, c - (1.1 * R) / 12, c - (1.1 * R) / 6, c - (1.1 * R) / 4];
+    else v = [P, 2 * P - l, P + R, h + 2 * (P - l), 2 * P - h, P - R, l - 2 * (h - P)];
+    v.forEach((x, k) => cols[k]!.push({ time: b.time, value: x }));
+  });
+  return { lines: PIVOT_KEYS.map((key, k) => ({ key, data: cols[k]! })) };
+}
+
+export const SESSION_CALCS: Record<string, Compute> = {
+  sessions: (b, p) => {
+    const s = sessions(b, p);
+    return { lines: SESSION_KEYS.map((key, k) => ({ key, data: steps(b, s.plots[k]!) })), boxes: s.boxes };
+  },
+  pdhl,
+  adr,
+  pivots,
+};

@@ -1,0 +1,203 @@
+// Trend overlays (Ichimoku, SAR, Supertrend, Alligator, fractals, Zig Zag) and the
+// directional pane indicators (DMI/ADX, Aroon, Vortex).
+import { atr, highest, ln, lowest, nan, num, rma, src, trueRange } from "../base";
+import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
+
+type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
+
+function mid(bars: Bar[], n: number, hi: Series, lo: Series): Series {
+  const h = highest(hi, n), l = lowest(lo, n);
+  return h.map((v, i) => (v + l[i]!) / 2);
+}
+
+export function ichimoku(bars: Bar[], p: Inputs): IndicatorResult {
+  const hi = src(bars, "high"), lo = src(bars, "low");
+  const conv = mid(bars, num(p.conversion), hi, lo);
+  const base = mid(bars, num(p.base), hi, lo);
+  const a = conv.map((v, i) => (v + base[i]!) / 2);
+  const b = mid(bars, num(p.spanB), hi, lo);
+  const sh = Math.round(num(p.displacement)) - 1;
+  return {
+    lines: [
+      ln(bars, "Conversion", conv), ln(bars, "Base", base),
+      ln(bars, "Lead A", a, sh), ln(bars, "Lead B", b, sh),
+      ln(bars, "Lagging", src(bars, "close"), -sh),
+    ],
+  };
+}
+
+export function psar(bars: Bar[], start: number, inc: number, max: number): Series {
+  const n = bars.length;
+  const out = nan(n);
+  if (n < 3) return out;
+  let up = bars[1]!.close >= bars[0]!.close;
+  let af = start;
+  let ep = up ? bars[0]!.high : bars[0]!.low;
+  let sar = up ? bars[0]!.low : bars[0]!.high;
+  for (let i = 1; i < n; i++) {
+    const b = bars[i]!, p1 = bars[i - 1]!, p2 = bars[i === 1 ? 0 : i - 2]!;
+    sar = sar + af * (ep - sar);
+    if (up) {
+      sar = Math.min(sar, p1.low, p2.low);
+      if (b.low < sar) { up = false; sar = ep; ep = b.low; af = start; }
+      else if (b.high > ep) { ep = b.high; af = Math.min(af + inc, max); }
+    } else {
+      sar = Math.max(sar, p1.high, p2.high);
+      if (b.high > sar) { up = true; sar = ep; ep = b.high; af = start; }
+      else if (b.low < ep) { ep = b.low; af = Math.min(af + inc, max); }
+    }
+    out[i] = sar;
+  }
+  return out;
+}
+
+export function supertrend(bars: Bar[], length: number, factor: number): IndicatorResult {
+  const a = atr(bars, length);
+  const upL: LinePoint[] = [], dnL: LinePoint[] = [];
+  let ub = NaN, lb = NaN, up = true;
+  for (let i = 0; i < bars.length; i++) {
+    const av = a[i]!;
+    if (av !== av) continue;
+    const b = bars[i]!;
+    const m = (b.high + b.low) / 2;
+    const u = m + factor * av, l = m - factor * av;
+    const pc = i > 0 ? bars[i - 1]!.close : b.close;
+    const nl = lb !== lb || l > lb || pc < lb ? l : lb;
+    const nu = ub !== ub || u < ub || pc > ub ? u : ub;
+    if (up) { if (b.close < nl) up = false; }
+    else if (b.close > nu) up = true;
+    lb = nl; ub = nu;
+    if (up) { upL.push({ time: b.time, value: lb }); dnL.push({ time: b.time }); }
+    else { dnL.push({ time: b.time, value: ub }); upL.push({ time: b.time }); }
+  }
+  return { lines: [{ key: "Up trend", data: upL }, { key: "Down trend", data: dnL }] };
+}
+
+export function fractals(bars: Bar[], n: number): { up: Series; down: Series } {
+  const len = bars.length;
+  const up = nan(len), down = nan(len);
+  for (let i = n; i <= len - 1 - n; i++) {
+    const h = bars[i]!.high, l = bars[i]!.low;
+    let isUp = true, isDown = true;
+    for (let j = 1; j <= n && (isUp || isDown); j++) {
+      const a = bars[i - j]!, c = bars[i + j]!;
+      if (!(h > a.high && h > c.high)) isUp = false;
+      if (!(l < a.low && l < c.low)) isDown = false;
+    }
+    if (isUp) up[i] = h;
+    if (isDown) down[i] = l;
+  }
+  return { up, down };
+}
+
+/**
+ * Zig Zag pivots. The reversal size is measured against the extreme's distance from zero, so
+ * prices at or below zero (formula symbols) keep working; a zero extreme has no size and is skipped.
+ */
+export function zigzag(bars: Bar[], deviation: number): LinePoint[] {
+  const pts: LinePoint[] = [];
+  if (!bars.length) return pts;
+  let dir = 0, ext = bars[0]!.close, ei = 0;
+  const push = (i: number, v: number) => {
+    const t = bars[i]!.time;
+    const last = pts[pts.length - 1];
+    if (last && !(t > last.time)) return;
+    pts.push({ time: t, value: v });
+  };
+  for (let i = 0; i < bars.length; i++) {
+    const b = bars[i]!;
+    if (dir !== -1 && b.high >= ext) { ext = b.high; ei = i; if (dir === 0) dir = 1; }
+    else if (dir !== 1 && b.low <= ext) { ext = b.low; ei = i; if (dir === 0) dir = -1; }
+    const size = Math.abs(ext);
+    if (size === 0 || !Number.isFinite(size)) continue;
+    if (dir === 1 && ((ext - b.low) / size) * 100 >= deviation) {
+      push(ei, ext); dir = -1; ext = b.low; ei = i;
+    } else if (dir === -1 && ((b.high - ext) / size) * 100 >= deviation) {
+      push(ei, ext); dir = 1; ext = b.high; ei = i;
+    }
+  }
+  push(ei, ext);
+  return pts;
+}
+
+export function dmi(bars: Bar[], n: number, smooth: number): { adx: Series; pdi: Series; mdi: Series } {
+  const len = bars.length;
+  const pdm = nan(len), mdm = nan(len), tr = trueRange(bars);
+  if (len) tr[0] = NaN;
+  for (let i = 1; i < len; i++) {
+    const up = bars[i]!.high - bars[i - 1]!.high, dn = bars[i - 1]!.low - bars[i]!.low;
+    pdm[i] = up > dn && up > 0 ? up : 0;
+    mdm[i] = dn > up && dn > 0 ? dn : 0;
+  }
+  const t = rma(tr, n), p = rma(pdm, n), m = rma(mdm, n);
+  const pdi = nan(len), mdi = nan(len), dx = nan(len);
+  for (let i = 0; i < len; i++) {
+    pdi[i] = (100 * p[i]!) / t[i]!;
+    mdi[i] = (100 * m[i]!) / t[i]!;
+    const s = pdi[i]! + mdi[i]!;
+    dx[i] = s === 0 ? 0 : (100 * Math.abs(pdi[i]! - mdi[i]!)) / s;
+  }
+  return { adx: rma(dx, smooth), pdi, mdi };
+}
+
+export function aroon(bars: Bar[], n: number): { up: Series; down: Series } {
+  const len = bars.length;
+  const up = nan(len), down = nan(len);
+  if (!(n >= 1)) return { up, down };
+  for (let i = n; i < len; i++) {
+    let hi = i - n, lo = i - n;
+    for (let j = i - n + 1; j <= i; j++) {
+      if (bars[j]!.high >= bars[hi]!.high) hi = j;
+      if (bars[j]!.low <= bars[lo]!.low) lo = j;
+    }
+    up[i] = (100 * (n - (i - hi))) / n;
+    down[i] = (100 * (n - (i - lo))) / n;
+  }
+  return { up, down };
+}
+
+export function vortex(bars: Bar[], n: number): { plus: Series; minus: Series } {
+  const len = bars.length;
+  const plus = nan(len), minus = nan(len);
+  if (!(n >= 1)) return { plus, minus };
+  const tr = trueRange(bars);
+  const vp = nan(len), vm = nan(len);
+  for (let i = 1; i < len; i++) {
+    vp[i] = Math.abs(bars[i]!.high - bars[i - 1]!.low);
+    vm[i] = Math.abs(bars[i]!.low - bars[i - 1]!.high);
+  }
+  let sp = 0, sm = 0, st = 0;
+  for (let i = 1; i < len; i++) {
+    sp += vp[i]!; sm += vm[i]!; st += tr[i]!;
+    if (i > n) { sp -= vp[i - n]!; sm -= vm[i - n]!; st -= tr[i - n]!; }
+    if (i >= n) { plus[i] = sp / st; minus[i] = sm / st; }
+  }
+  return { plus, minus };
+}
+
+export const TREND: Record<string, Compute> = {
+  ichimoku,
+  psar: (b, p) => ({ lines: [ln(b, "SAR", psar(b, num(p.start), num(p.increment), num(p.max)))] }),
+  supertrend: (b, p) => supertrend(b, num(p.length), num(p.factor)),
+  alligator: (b, p) => {
+    const m = src(b, "hl2");
+    return { lines: [ln(b, "Jaw", rma(m, num(p.jaw)), 8), ln(b, "Teeth", rma(m, num(p.teeth)), 5), ln(b, "Lips", rma(m, num(p.lips)), 3)] };
+  },
+  fractals: (b, p) => {
+    const f = fractals(b, Math.round(num(p.periods)));
+    return { lines: [ln(b, "Up fractal", f.up), ln(b, "Down fractal", f.down)] };
+  },
+  zigzag: (b, p) => ({ lines: [{ key: "ZigZag", data: zigzag(b, num(p.deviation)) }] }),
+  adx: (b, p) => {
+    const d = dmi(b, num(p.length), num(p.smoothing));
+    return { lines: [ln(b, "ADX", d.adx), ln(b, "+DI", d.pdi), ln(b, "-DI", d.mdi)] };
+  },
+  aroon: (b, p) => {
+    const a = aroon(b, num(p.length));
+    return { lines: [ln(b, "Up", a.up), ln(b, "Down", a.down)] };
+  },
+  vortex: (b, p) => {
+    const v = vortex(b, num(p.length));
+    return { lines: [ln(b, "VI+", v.plus), ln(b, "VI-", v.minus)] };
+  },
+};

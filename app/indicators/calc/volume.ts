@@ -1,0 +1,145 @@
+// Tick-volume indicators and the VWAPs. Bars without a volume are skipped, never counted as 0.
+import { ln, nan, num, sma, src, volOf } from "../base";
+import { hooks } from "../hooks";
+import { monthOf, weekOf } from "../time";
+import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
+
+type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
+
+export const BAND_SETS: Record<string, number[]> = { none: [], "±1": [1], "±1, 2": [1, 2], "±1, 2, 3": [1, 2, 3] };
+
+export function anchorKey(anchor: unknown): (t: number) => number {
+  if (anchor === "week") return (t) => weekOf(hooks.day(t));
+  if (anchor === "month") return (t) => monthOf(hooks.day(t));
+  return (t) => hooks.day(t);
+}
+
+/** VWAP and its bands from bar `first`, restarting wherever `restart` says so. */
+export function vwapFrom(bars: Bar[], x: Series, first: number, mults: number[], restart?: (i: number) => boolean): { mid: Series; bands: [Series, Series][] } {
+  const len = bars.length;
+  const mid = nan(len);
+  const bands = mults.map((): [Series, Series] => [nan(len), nan(len)]);
+  let sv = 0, sxv = 0, sx2v = 0;
+  for (let i = Math.max(0, first); i < len; i++) {
+    if (restart && restart(i)) { sv = 0; sxv = 0; sx2v = 0; }
+    const v = volOf(bars[i]!), xi = x[i]!;
+    if (v > 0 && Number.isFinite(xi)) { sv += v; sxv += xi * v; sx2v += xi * xi * v; }
+    if (!(sv > 0)) continue;
+    const m = sxv / sv;
+    mid[i] = m;
+    const sd = Math.sqrt(Math.max(0, sx2v / sv - m * m));
+    for (let k = 0; k < mults.length; k++) {
+      const mk = mults[k]!;
+      if (!(mk > 0)) continue;
+      bands[k]![0][i] = m + mk * sd;
+      bands[k]![1][i] = m - mk * sd;
+    }
+  }
+  return { mid, bands };
+}
+
+export function obv(bars: Bar[]): Series {
+  const o = nan(bars.length);
+  let total = NaN;
+  for (let i = 0; i < bars.length; i++) {
+    const v = volOf(bars[i]!);
+    if (v !== v) continue;
+    if (total !== total) total = 0;
+    else {
+      const c = bars[i]!.close, pc = bars[i - 1]!.close;
+      if (c > pc) total += v;
+      else if (c < pc) total -= v;
+    }
+    o[i] = total;
+  }
+  return o;
+}
+
+export function mfi(bars: Bar[], n: number): Series {
+  const len = bars.length;
+  const o = nan(len);
+  if (!(n >= 1)) return o;
+  const tp = src(bars, "hlc3");
+  const up = new Float64Array(len), dn = new Float64Array(len);
+  for (let i = 1; i < len; i++) {
+    const f = tp[i]! * volOf(bars[i]!);
+    if (tp[i]! > tp[i - 1]!) up[i] = f; else if (tp[i]! < tp[i - 1]!) dn[i] = f;
+  }
+  // Running sums over the window; a bar without volume empties it.
+  let su = 0, sd = 0, c = 0;
+  for (let i = 0; i < len; i++) {
+    if (volOf(bars[i]!) !== volOf(bars[i]!)) { su = 0; sd = 0; c = 0; continue; }
+    su += up[i]!; sd += dn[i]!; c++;
+    if (c > n) { su -= up[i - n]!; sd -= dn[i - n]!; c = n; }
+    if (c === n && i >= n) o[i] = sd <= 0 ? 100 : 100 - 100 / (1 + su / sd);
+  }
+  return o;
+}
+
+export function cmf(bars: Bar[], n: number): Series {
+  const mfv = bars.map((b) => { const v = volOf(b); return b.high === b.low ? (v === v ? 0 : NaN) : (((b.close - b.low) - (b.high - b.close)) / (b.high - b.low)) * v; });
+  const a = sma(mfv, n), d = sma(bars.map(volOf), n);
+  return a.map((v, i) => (d[i]! > 0 ? v / d[i]! : NaN));
+}
+
+export function accDist(bars: Bar[]): Series {
+  const o = nan(bars.length);
+  let s = 0;
+  for (let i = 0; i < bars.length; i++) {
+    const b = bars[i]!, v = volOf(b);
+    if (v !== v) continue;
+    if (b.high > b.low) s += (((b.close - b.low) - (b.high - b.close)) / (b.high - b.low)) * v;
+    o[i] = s;
+  }
+  return o;
+}
+
+const VWAP_KEYS = ["VWAP", "Upper band", "Lower band", "Upper band 2", "Lower band 2", "Upper band 3", "Lower band 3"];
+export const AVWAP_KEYS = ["AVWAP", "+1σ", "−1σ", "+2σ", "−2σ", "+3σ", "−3σ"];
+
+function bandLines(bars: Bar[], keys: string[], r: { mid: Series; bands: [Series, Series][] }) {
+  const lines = [ln(bars, keys[0]!, r.mid)];
+  r.bands.forEach(([u, l], k) => lines.push(ln(bars, keys[1 + 2 * k]!, u), ln(bars, keys[2 + 2 * k]!, l)));
+  return lines;
+}
+
+const bandNum = (v: unknown) => { const n = num(v); return Number.isFinite(n) ? n : 0; };
+
+export const VOLUME: Record<string, Compute> = {
+  vol: (b, p) => {
+    const pts: LinePoint[] = [];
+    for (const x of b) {
+      const v = volOf(x);
+      if (v === v) pts.push({ time: x.time, value: v, color: x.close >= x.open ? "rgba(38,166,154,0.55)" : "rgba(239,83,80,0.55)" });
+    }
+    return { lines: [{ key: "Volume", data: pts, hist: true }, ln(b, "MA", sma(b.map(volOf), num(p.ma)))] };
+  },
+  vwap: (b, p) => {
+    const key = anchorKey(p.anchor);
+    const keys = b.map((x) => key(x.time));
+    const r = vwapFrom(b, src(b, p.source), 0, [bandNum(p.bands), bandNum(p.bands2), bandNum(p.bands3)], (i) => i > 0 && keys[i] !== keys[i - 1]);
+    return { lines: bandLines(b, VWAP_KEYS, r) };
+  },
+  vwma: (b, p) => {
+    const x = src(b, p.source), v = b.map(volOf), n = num(p.length);
+    const nm = sma(x.map((xi, i) => xi * v[i]!), n), dn = sma(v, n);
+    return { lines: [ln(b, "VWMA", nm.map((a, i) => (dn[i]! > 0 ? a / dn[i]! : NaN)))] };
+  },
+  obv: (b) => ({ lines: [ln(b, "OBV", obv(b))] }),
+  vp: () => ({ lines: [] }),
+  avwap: (b, p) => {
+    const anchor = num(p.anchor);
+    let first = -1;
+    if (anchor > 0) first = b.findIndex((x) => x.time >= anchor);
+    else if (b.length) first = Math.max(0, b.length - 100);
+    const set = BAND_SETS[String(p.bands)] ?? [];
+    const mults = [1, 2, 3].map((k) => (set.includes(k) ? k : 0));
+    if (first < 0) return { lines: AVWAP_KEYS.map((key) => ({ key, data: [] })) };
+    const r = vwapFrom(b, src(b, p.source), first, mults);
+    const fb = b[first]!;
+    return { lines: bandLines(b, AVWAP_KEYS, r), labels: [{ t: fb.time, p: fb.low, text: "Anchor", ci: 0, pos: "below", price: true }] };
+  },
+  mfi: (b, p) => ({ lines: [ln(b, "MFI", mfi(b, Math.round(num(p.length))))] }),
+  cmf: (b, p) => ({ lines: [ln(b, "CMF", cmf(b, Math.round(num(p.length))))] }),
+  ad: (b) => ({ lines: [ln(b, "A/D", accDist(b))] }),
+};
