@@ -13,20 +13,15 @@ import {
 } from "./constants";
 import { isBool, isList, isNullOr, isRecord, isString, isStringList, LOAD } from "./storage";
 import { themeOf } from "./themes";
+import type { Bar } from "../indicators/types";
 
-export interface Bar {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume?: number;
-  forming?: boolean;
-}
+// One candle record for the whole page: the indicator library (pure, shared with the server) defines it.
+export type { Bar } from "../indicators/types";
 
 export interface Quote {
   bid: number;
-  ask: number;
+  /** The server may know no ask. */
+  ask: number | null;
   as_of?: string | number;
 }
 
