@@ -2,7 +2,6 @@
 // today. A subsystem that loads replaces its stand-in with `provide`; one loaded before the core keeps
 // its own (standIn never overwrites).
 import { PAIR_INFO } from "./constants";
-import { loadChartStandIn } from "./chart-stand-in";
 import { $ } from "./html";
 import { registerCustomTf } from "./intervals-register";
 import { registry, standIn, type TabRecord } from "./registry";
@@ -19,10 +18,6 @@ export function drawKey(): string {
 }
 
 export function installStandIns(): void {
-  standIn("loadChart", loadChartStandIn);
-  standIn("refresh", async () => {
-    await registry.loadChart?.();
-  });
   standIn("setReplay", (at: string) => {
     state.at = at;
     void registry.loadChart?.();

@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { colourCounts } from "./support/pixels";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -14,23 +15,6 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: true }, 
   server = s;
   browser = b;
 });
-
-/** Pixels of the chart canvases close to a colour, counted in the page. */
-async function colourCount(page: import("playwright-core").Page, hex: string): Promise<number> {
-  return page.evaluate((hex) => {
-    const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-    let n = 0;
-    for (const canvas of Array.from(document.querySelectorAll("canvas"))) {
-      const ctx = canvas.getContext("2d");
-      if (!ctx || !canvas.width || !canvas.height) continue;
-      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 0; i < data.length; i += 4) {
-        if (Math.abs(data[i]! - want[0]!) < 12 && Math.abs(data[i + 1]! - want[1]!) < 12 && Math.abs(data[i + 2]! - want[2]!) < 12) n++;
-      }
-    }
-    return n;
-  }, hex);
-}
 
 describe("the first chart", () => {
   it("draws EURUSD candles from the server, rising and falling", async () => {
@@ -44,8 +28,9 @@ describe("the first chart", () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, "first-chart.png") });
     expect(await page.textContent("#symbolName")).toContain("EURUSD");
-    expect(await colourCount(page, "#2bb5a0")).toBeGreaterThan(200);
-    expect(await colourCount(page, "#ef5d68")).toBeGreaterThan(200);
+    const [up, down] = await colourCounts(page, ["#2bb5a0", "#ef5d68"]);
+    expect(up).toBeGreaterThan(200);
+    expect(down).toBeGreaterThan(200);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,0 +1,100 @@
+// Times, fractional bar positions and trading days, as pure functions over a list of bar times. Every
+// painter, drawing and layer keeps times and prices and goes through these, so they survive interval and
+// chart-type changes and can reach past either end of the bars.
+
+/** The fractional bar index of time t over rising bar times T; past either end it steps by `step` seconds. */
+export function lOfIn(T: readonly number[], step: number, t: number): number {
+  const n = T.length;
+  if (n === 0) return 0;
+  const first = T[0]!;
+  const last = T[n - 1]!;
+  if (t >= last) return n - 1 + (t - last) / step;
+  if (t <= first) return (t - first) / step;
+  let lo = 0;
+  let hi = n - 1;
+  // T[lo] <= t < T[hi]
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (T[mid]! <= t) lo = mid;
+    else hi = mid;
+  }
+  const a = T[lo]!;
+  return lo + (t - a) / (T[hi]! - a);
+}
+
+/** The time (whole seconds) at fractional index l: linear between bars, by `step` seconds past the ends. */
+export function tOfLIn(T: readonly number[], step: number, l: number): number {
+  const n = T.length;
+  if (n === 0) return 0;
+  if (l >= n - 1) return Math.round(T[n - 1]! + (l - (n - 1)) * step);
+  if (l <= 0) return Math.round(T[0]! + l * step);
+  const i = Math.floor(l);
+  const a = T[i]!;
+  return Math.round(a + (l - i) * (T[i + 1]! - a));
+}
+
+/** The index of the last bar at or before t: 0 before the first bar and for no bars. */
+export function barIdx(T: readonly number[], t: number): number {
+  const n = T.length;
+  if (n === 0 || t <= T[0]!) return 0;
+  if (t >= T[n - 1]!) return n - 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (T[mid]! <= t) lo = mid;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** When a bar opening at t closes: a calendar month later (same UTC day and hour) on MN, else t + seconds. */
+export function barCloseTimeIn(t: number, tf: string, seconds: number): number {
+  if (tf !== "MN") return t + seconds;
+  const d = new Date(t * 1000);
+  // Date.UTC carries a day the next month lacks (31 January → 3 March), as a calendar would.
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()) / 1000;
+}
+
+/** The hour New York's clock shows at 12:00 UTC of a UTC day, read from the platform's zone data. */
+export type NoonHour = (utcDay: number) => number;
+
+const nyHourFormat = (() => {
+  let f: Intl.DateTimeFormat | null = null;
+  return () => (f ??= new Intl.DateTimeFormat("en-GB", { timeZone: "America/New_York", hour: "2-digit", hourCycle: "h23" }));
+})();
+
+export const newYorkNoonHour: NoonHour = (day) => Number(nyHourFormat().format(new Date((day * 86400 + 12 * 3600) * 1000)));
+
+/** New York's offset from UTC (seconds) per UTC day, worked out once per day for the page's life. */
+export function offsetCache(hourAtNoon: NoonHour = newYorkNoonHour): (utcDay: number) => number {
+  const kept = new Map<number, number>();
+  return (day) => {
+    let off = kept.get(day);
+    if (off === undefined) {
+      off = (hourAtNoon(day) - 12) * 3600;
+      kept.set(day, off);
+    }
+    return off;
+  };
+}
+
+const nyOffset = offsetCache();
+
+/** The trading-day number of time t: the UTC day for UTC-day symbols, else days that begin 17:00 New York. */
+export function nyDayIn(t: number, utcDay: boolean, offsetOf: (utcDay: number) => number = nyOffset): number {
+  const d = Math.floor(t / 86400);
+  if (utcDay) return d;
+  return Math.floor((t + offsetOf(d) + 7 * 3600) / 86400);
+}
+
+/** The x of a fractional position: the chart library places whole positions only, so between them we interpolate. */
+export function xAtLogicalIn(xOfWhole: (i: number) => number | null, l: number): number | null {
+  const i = Math.floor(l);
+  const f = l - i;
+  const a = xOfWhole(i);
+  if (f === 0 || a === null) return a;
+  const b = xOfWhole(i + 1);
+  if (b === null) return a;
+  return a + f * (b - a);
+}

@@ -1,0 +1,241 @@
+// The time-based chart types drawn in turn on one chart: each shows the series it calls for, in its
+// colours, and the chart keeps one watermark naming the symbol and interval throughout.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { coreReady, withCore } from "./support/page-core";
+import { colourCounts } from "./support/pixels";
+import { useServerAndBrowser, type TestServer } from "./support/server";
+
+const SHOTS = resolve(__dirname, "../../test-results");
+
+let server: TestServer;
+let browser: Browser;
+// A Wednesday afternoon in London, held still: the same candles on every run.
+useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false }, (s, b) => {
+  server = s;
+  browser = b;
+});
+
+const UP = "#2bb5a0";
+const DOWN = "#ef5d68";
+const BLUE = "#2962ff";
+const BG = "#0a0d0c";
+
+/** A colour at an opacity over the chart's background, as the canvas ends up with it. */
+function over(hex: string, alpha: number): string {
+  const ch = (h: string, i: number) => parseInt(h.slice(i, i + 2), 16);
+  return "#" + [1, 3, 5].map((i) => Math.round(alpha * ch(hex, i) + (1 - alpha) * ch(BG, i)).toString(16).padStart(2, "0")).join("");
+}
+
+// Per type: the series kind it calls for, and the colours that must (and must not) fill its plot.
+const TYPES: [type: string, kind: string, present: string[], absent: string[]][] = [
+  ["bars", "Bar", [UP, DOWN], [BLUE]],
+  ["candles", "Candlestick", [UP, DOWN], [BLUE]],
+  ["hollow", "Candlestick", [UP, DOWN], [BLUE]],
+  ["heikin", "Candlestick", [UP, DOWN], [BLUE]],
+  ["line", "Line", [BLUE], [UP, DOWN]],
+  ["linemarkers", "Line", [BLUE], [UP, DOWN]],
+  ["stepline", "Line", [BLUE], [UP, DOWN]],
+  ["area", "Area", [BLUE], [UP, DOWN]],
+  ["hlcarea", "Line", [BLUE], [UP, DOWN]],
+  ["baseline", "Baseline", [UP, DOWN], [BLUE]],
+  ["columns", "Histogram", [over(UP, 0.75), over(DOWN, 0.75)], [BLUE]],
+  ["highlow", "Candlestick", [UP, DOWN], [BLUE]],
+];
+
+describe("the time-based chart types on one chart", () => {
+  it("draws each in turn with its series and colours, keeping one watermark", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.addInitScript(() => {
+      localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
+      localStorage.setItem("qv.tf", JSON.stringify("H1"));
+    });
+    await page.goto(server.url + "/");
+    await coreReady(page);
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    mkdirSync(SHOTS, { recursive: true });
+
+    for (const [type, kind, present, absent] of TYPES) {
+      const seen = await withCore(
+        page,
+        (m, type) => {
+          m.state.chartType = type;
+          m.buildMain();
+          return { kind: m.mc.main.seriesType(), points: m.mc.main.data().length, bars: m.state.view.bars.length, wm: m.watermarkInfo() };
+        },
+        type,
+      );
+      expect(seen.kind, type).toBe(kind);
+      expect(seen.points, type).toBe(seen.bars);
+      expect(seen.wm, type).toEqual({ count: 1, lines: ["EURUSD, 1h", "Quorvel"] });
+      await page.waitForTimeout(150); // the chart paints on the next frame
+      await page.screenshot({ path: join(SHOTS, `chart-type-${type}.png`) });
+      const counts = await colourCounts(page, [...present, ...absent]);
+      present.forEach((c, i) => expect(counts[i], `${type}: ${c} drawn`).toBeGreaterThan(150));
+      absent.forEach((c, i) => expect(counts[present.length + i], `${type}: no ${c}`).toBeLessThan(40));
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("removes the watermark when its setting goes off and makes one naming the symbol when it comes back", async () => {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+    await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("USDJPY")));
+    await page.goto(server.url + "/");
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    const steps = await withCore(page, (m) => {
+      const out = [];
+      m.state.settings.watermark = false;
+      m.applySettings();
+      out.push(m.watermarkInfo());
+      m.state.settings.watermark = true;
+      m.state.tf = "H4";
+      m.applySettings();
+      out.push(m.watermarkInfo());
+      m.state.chartType = "line";
+      m.buildMain();
+      out.push(m.watermarkInfo());
+      return out;
+    });
+    expect(steps).toEqual([
+      { count: 0, lines: [] },
+      { count: 1, lines: ["USDJPY, 4h", "Quorvel"] },
+      { count: 1, lines: ["USDJPY, 4h", "Quorvel"] },
+    ]);
+    await page.close();
+  });
+
+  it("places times and prices in pixels, past the last bar too, and labels the percent scale from the first bar on screen", async () => {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+    await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
+    await page.goto(server.url + "/");
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    const seen = await withCore(page, (m) => {
+      const ts = m.mc.chart.timeScale();
+      const t = m.state.view.times;
+      const n = t.length;
+      const k = n - 20;
+      const lastX = ts.logicalToCoordinate(n - 1);
+      const spacing = ts.logicalToCoordinate(n - 1) - ts.logicalToCoordinate(n - 2);
+      const bar = m.state.view.bars[k];
+      const out = {
+        atBar: m.xOf(t[k]) === ts.timeToCoordinate(t[k]),
+        // two intervals past the last bar: two bar spacings right of it
+        ahead: Math.abs(m.xOf(t[n - 1] + 2 * 3600) - (lastX + 2 * spacing)) < 0.01,
+        half: Math.abs(m.xOf(t[k] + 1800) - (ts.logicalToCoordinate(k) + spacing / 2)) < 0.01,
+        y: m.yOf(bar.close) === m.mc.main.priceToCoordinate(bar.close),
+        yNone: m.yOf(NaN),
+        back: m.tOfL(m.lOf(t[n - 1] + 5 * 3600)) === t[n - 1] + 5 * 3600,
+        pct: "",
+        fmtType: "",
+      };
+      m.state.scaleMode = 2;
+      m.applyScale();
+      const base = m.pctScale.base;
+      out.fmtType = m.mc.main.options().priceFormat.type;
+      out.pct = m.mc.main.priceFormatter().format(base * 1.01);
+      const first = Math.ceil(ts.getVisibleLogicalRange().from);
+      out.atBar = out.atBar && base === m.state.view.bars[first].close;
+      return out;
+    });
+    // Scrolling moves the base to the new first bar on screen once the scrolling pauses.
+    await withCore(page, (m) => m.mc.chart.timeScale().setVisibleLogicalRange({ from: 400.2, to: 550 }));
+    await page.waitForTimeout(200);
+    const rebased = await withCore(page, (m) => {
+      // the chart rounds the asked range to its bar spacing: the base is the first bar it really shows
+      const r = m.mc.chart.timeScale().getVisibleLogicalRange();
+      const first = m.state.view.bars[Math.ceil(r.from)];
+      const out = { near: Math.abs(r.from - 400) < 5, base: m.pctScale.base === first.close, label: m.mc.main.priceFormatter().format(first.close), mode: -1 };
+      m.state.scaleMode = 1;
+      m.applyScale();
+      out.mode = m.mc.chart.priceScale("right").options().mode;
+      return out;
+    });
+    expect(seen).toEqual({ atBar: true, ahead: true, half: true, y: true, yNone: null, back: true, pct: "1.00%", fmtType: "custom" });
+    expect(rebased).toEqual({ near: true, base: true, label: "0.00%", mode: 1 });
+    await page.close();
+  });
+
+  it.each([
+    ["renko", "Candlestick", [UP, DOWN]],
+    ["linebreak", "Candlestick", [UP, DOWN]],
+    ["range", "Candlestick", [UP, DOWN]],
+    ["kagi", "Line", [UP, DOWN]],
+    // the columns are invisible: their X and O glyphs are the painter's
+    ["pnf", "Candlestick", []],
+  ])("draws the price-only type %s from the bars, with rising times and one watermark", async (type, kind, present) => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
+    await page.goto(server.url + "/");
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    const seen = await withCore(
+      page,
+      (m, type) => {
+        m.state.chartType = type;
+        m.buildMain();
+        const t = m.state.view.times;
+        m.mc.chart.timeScale().fitContent();
+        return {
+          kind: m.mc.main.seriesType(),
+          n: t.length,
+          rising: t.every((x: number, i: number) => i === 0 || x > t[i - 1]),
+          points: m.mc.main.data().length,
+          wm: m.watermarkInfo().count,
+        };
+      },
+      type,
+    );
+    expect(seen).toMatchObject({ kind, rising: true, wm: 1 });
+    expect(seen.n).toBeGreaterThan(3);
+    expect(seen.points).toBe(seen.n);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SHOTS, `chart-type-${type}.png`) });
+    const counts = await colourCounts(page, present);
+    present.forEach((c, i) => expect(counts[i], `${type}: ${c} drawn`).toBeGreaterThan(40));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("applies the settings to the chart and puts the bar under the crosshair in the state", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+    await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
+    await page.goto(server.url + "/");
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    const settings = await withCore(page, (m) => {
+      Object.assign(m.state.settings, { invert: true, magnetCrosshair: true, grid: false, uiSize: "compact", up: "#112233", down: "#445566" });
+      m.applySettings();
+      const o = m.mc.chart.options();
+      const s = m.mc.main.options();
+      const out = {
+        invert: m.mc.chart.priceScale("right").options().invertScale,
+        magnet: o.crosshair.mode,
+        grid: [o.grid.vertLines.visible, o.grid.horzLines.visible],
+        font: o.layout.fontSize,
+        compact: document.documentElement.classList.contains("compact"),
+        colours: [s.upColor, s.downColor],
+      };
+      Object.assign(m.state.settings, { invert: false, magnetCrosshair: false, grid: true, uiSize: "large" });
+      m.applySettings();
+      return out;
+    });
+    expect(settings).toEqual({ invert: true, magnet: 1, grid: [false, false], font: 12, compact: true, colours: ["#112233", "#445566"] });
+
+    const box = (await page.locator("#chart").boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.5);
+    await expect.poll(() => withCore(page, (m) => m.state.hover !== null)).toBe(true);
+    const hover = await withCore(page, (m) => {
+      const t = m.state.hover.time;
+      return { isBar: m.state.view.bars[m.state.view.index.get(t)] === m.state.hover };
+    });
+    expect(hover.isBar).toBe(true);
+    await page.mouse.move(box.x + box.width - 5, box.y + 5); // over the price scale: off the bars
+    await expect.poll(() => withCore(page, (m) => m.state.hover)).toBe(null);
+    await page.close();
+  });
+});
