@@ -65,16 +65,28 @@ describe("the time-based chart types on one chart", () => {
         (m, type) => {
           m.state.chartType = type;
           m.buildMain();
-          return { kind: m.mc.main.seriesType(), points: m.mc.main.data().length, bars: m.state.view.bars.length, wm: m.watermarkInfo() };
+          m.applyQuoteLines();
+          return {
+            kind: m.mc.main.seriesType(),
+            points: m.mc.main.data().length,
+            bars: m.state.view.bars.length,
+            wm: m.watermarkInfo(),
+            quoteLines: m.quoteLines.length,
+          };
         },
         type,
       );
       expect(seen.kind, type).toBe(kind);
       expect(seen.points, type).toBe(seen.bars);
       expect(seen.wm, type).toEqual({ count: 1, lines: ["EURUSD, 1h", "Quorvel"] });
+      expect(seen.quoteLines, `${type}: bid and ask lines kept`).toBe(2);
       await page.waitForTimeout(150); // the chart paints on the next frame
       await page.screenshot({ path: join(SHOTS, `chart-type-${type}.png`) });
+      // the ask line is blue: count the series' own colours without the quote lines
+      await withCore(page, (m) => m.removeQuoteLines());
+      await page.waitForTimeout(100);
       const counts = await colourCounts(page, [...present, ...absent]);
+      await withCore(page, (m) => m.applyQuoteLines());
       present.forEach((c, i) => expect(counts[i], `${type}: ${c} drawn`).toBeGreaterThan(150));
       absent.forEach((c, i) => expect(counts[present.length + i], `${type}: no ${c}`).toBeLessThan(40));
     }

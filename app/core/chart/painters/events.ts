@@ -1,0 +1,59 @@
+// The symbol's economic events: loaded once per symbol, painted as dots along the pane's bottom.
+import { api } from "../../api";
+import { state } from "../../state";
+import { pathOf } from "../../query";
+import { xOf } from "../main-chart";
+import { eventsNearIn } from "./geometry";
+
+export interface ChartEvent {
+  time: number;
+  impact: string;
+  currency: string;
+  title: string;
+  source: string;
+}
+
+const AHEAD_MS = 45 * 86400 * 1000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** The answer's events that carry a usable time; the rest of each record is kept as text. */
+export function eventsOf(list: unknown): ChartEvent[] {
+  if (!Array.isArray(list)) return [];
+  const out: ChartEvent[] = [];
+  for (const e of list) {
+    if (!isRecord(e) || typeof e.time !== "number" || !Number.isFinite(e.time)) continue;
+    out.push({ time: e.time, impact: text(e.impact), currency: text(e.currency), title: text(e.title), source: text(e.source) });
+  }
+  return out;
+}
+
+/** The events address for a symbol at a moment (ms). */
+export function eventsPath(symbol: string, nowMs: number): string {
+  const q = new URLSearchParams({ start: "2015-01-01T00:00:00Z", end: new Date(nowMs + AHEAD_MS).toISOString() });
+  return pathOf("pairs", symbol, "events") + "?" + q.toString();
+}
+
+export async function loadEvents(repaint: () => void = () => undefined): Promise<void> {
+  if (state.formula || state.eventsPair === state.pair) return;
+  const pair = state.pair;
+  state.eventsPair = pair;
+  try {
+    const answer = await api<unknown>(eventsPath(pair, Date.now()));
+    if (state.pair !== pair || state.formula) return;
+    const a = isRecord(answer) ? answer : {};
+    state.events = eventsOf(a.events);
+    state.eventsAttribution = text(a.attribution);
+    repaint();
+  } catch {
+    // Tried again at the next briefing load; nothing is shown.
+    if (state.eventsPair === pair) state.eventsPair = null;
+  }
+}
+
+/** The events whose dot is within 7 px of the pointer, while it is in the pane's bottom 22 px. */
+export function eventsNear(x: number, y: number, height: number): ChartEvent[] {
+  if (!state.settings.events || !Array.isArray(state.events)) return [];
+  return eventsNearIn(state.events as ChartEvent[], xOf, x, y, height);
+}

@@ -1,0 +1,8 @@
+// Colours at an opacity for the painters.
+
+/** "#rrggbb" (either case) as rgba() at that opacity; any other colour text comes back as it is. */
+export function hexA(colour: string, alpha: number): string {
+  const m = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(colour);
+  if (!m) return colour;
+  return `rgba(${parseInt(m[1]!, 16)},${parseInt(m[2]!, 16)},${parseInt(m[3]!, 16)},${alpha})`;
+}

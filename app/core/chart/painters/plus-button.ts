@@ -1,0 +1,153 @@
+// The + button that follows the pointer along the price scale, and its menu of things to do at that price.
+import type { MouseEventParams, Time } from "lightweight-charts";
+import { uid, fmt } from "../../format";
+import { $ } from "../../html";
+import { ICON } from "../../icons";
+import { popMenu, type MenuItem } from "../../menus";
+import { state } from "../../state";
+import { SAVE } from "../../storage";
+import { drawKey } from "../../stand-ins";
+import { digits } from "../../symbols";
+import { mc } from "../main-chart";
+import { tell } from "../neighbours";
+
+/** A chart point: time (seconds) and price. */
+export interface ChartPoint {
+  t: number;
+  p: number;
+}
+
+/** What the menu's rows call in the alerts, drawing-tools and line-history code. */
+export interface PlusServices {
+  openAlert(price: number): void;
+  /** Makes the list the chart's drawings as one undo step. */
+  commit(list: unknown[]): void;
+  setTool(type: string): void;
+  placePoint(point: ChartPoint): void;
+  /** Null while line history is not loaded. */
+  openLineHistory: ((id: string) => void) | null;
+}
+
+const UNDO_DEPTH = 100;
+
+// Until those modules load: a line still becomes a drawing with its undo step and is stored; the rest waits.
+export const plusServices: PlusServices = {
+  openAlert: () => undefined,
+  commit(list) {
+    state.undo.push(state.drawings);
+    if (state.undo.length > UNDO_DEPTH) state.undo.shift();
+    state.redo = [];
+    state.drawings = list;
+    SAVE(drawKey(), list);
+    tell("repaintDrawings");
+  },
+  setTool(type) {
+    state.tool = type;
+  },
+  placePoint: () => undefined,
+  openLineHistory: null,
+};
+
+export function providePlus<K extends keyof PlusServices>(name: K, fn: PlusServices[K]): void {
+  plusServices[name] = fn;
+}
+
+// The drawing tools bring their own icons; these stand until then.
+ICON.hline ??= '<path d="M3 10h14"/><circle cx="10" cy="10" r="1.6"/>';
+ICON.long ??= '<path d="M4 15h12M4 10h12"/><path d="M10 10V4M7.5 6.5L10 4l2.5 2.5"/>';
+ICON.short ??= '<path d="M4 5h12M4 10h12"/><path d="M10 10v6M7.5 13.5L10 16l2.5-2.5"/>';
+
+const HIDE_MS = 700;
+let plusHideTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The button, made once inside the chart's box when the page's markup has none. */
+export function plusButton(): HTMLButtonElement | null {
+  const found = $("plusBtn");
+  if (found instanceof HTMLButtonElement) return found;
+  const host = $("chart")?.parentElement;
+  if (!host) return null;
+  const b = document.createElement("button");
+  b.type = "button";
+  b.id = "plusBtn";
+  b.textContent = "+";
+  b.title = "Add alert, line or position at this price";
+  b.setAttribute("aria-label", b.title);
+  b.hidden = true;
+  Object.assign(b.style, {
+    position: "absolute", width: "20px", height: "20px", borderRadius: "50%", padding: "0", zIndex: "5",
+    lineHeight: "18px", textAlign: "center", cursor: "pointer", font: "600 14px sans-serif",
+    background: "var(--line2)", color: "var(--ink)", border: "1px solid var(--line)",
+  });
+  b.addEventListener("click", (e) => {
+    e.stopPropagation();
+    openPlusMenu(b);
+  });
+  host.appendChild(b);
+  return b;
+}
+
+function hideLater(btn: HTMLElement): void {
+  plusHideTimer = setTimeout(() => {
+    plusHideTimer = null;
+    if (!btn.matches(":hover")) btn.hidden = true;
+  }, HIDE_MS);
+}
+
+/** Places the + button level with the pointer at the edge of the price scale, or hides it after a moment. */
+export function showPlus(param: MouseEventParams<Time>): void {
+  const btn = plusButton();
+  if (!btn) return;
+  if (plusHideTimer) clearTimeout(plusHideTimer);
+  plusHideTimer = null;
+  const point = param.point;
+  const chart = mc.chart;
+  const paneH = chart?.panes()[0]?.getHeight() ?? 0;
+  const price = point && mc.main ? mc.main.coordinateToPrice(point.y) : null;
+  if (!point || !chart || !mc.main || point.y > paneH || typeof price !== "number" || !Number.isFinite(price)) {
+    hideLater(btn);
+    return;
+  }
+  state.plusPrice = price;
+  btn.style.left = `${chart.timeScale().width() - 22}px`;
+  btn.style.top = `${point.y - 10}px`;
+  btn.hidden = false;
+}
+
+function hline(t: number, p: number): { id: string; type: string; pts: ChartPoint[]; color: string; width: number } {
+  return { id: uid(), type: "hline", pts: [{ t, p }], color: "#2962ff", width: 2 };
+}
+
+/** The menu's rows at a price (the time is the last bar's). */
+export function plusRows(t: number, p: number): MenuItem[] {
+  const s = plusServices;
+  const rows: MenuItem[] = [
+    { head: `At ${fmt(p, digits())}` },
+    { label: "Add alert", icon: ICON.bell!, act: () => s.openAlert(p) },
+    { label: "Draw horizontal line", icon: ICON.hline!, act: () => s.commit([...state.drawings, hline(t, p)]) },
+  ];
+  const openLh = s.openLineHistory;
+  if (openLh && !state.formula) {
+    rows.push({
+      label: "Line history at this price",
+      sub: "how price behaved here before",
+      icon: ICON.lhist!,
+      act: () => {
+        const d = hline(t, p);
+        s.commit([...state.drawings, d]);
+        openLh(d.id);
+      },
+    });
+  }
+  rows.push(
+    { label: "Long position from here", icon: ICON.long!, act: () => { s.setTool("long"); s.placePoint({ t, p }); } },
+    { label: "Short position from here", icon: ICON.short!, act: () => { s.setTool("short"); s.placePoint({ t, p }); } },
+  );
+  return rows;
+}
+
+export function openPlusMenu(anchor: HTMLElement): void {
+  const p = state.plusPrice;
+  if (typeof p !== "number" || !Number.isFinite(p)) return;
+  const t = state.last ?? Math.floor(Date.now() / 1000);
+  popMenu(anchor, () => plusRows(t, p));
+}
