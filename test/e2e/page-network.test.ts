@@ -69,7 +69,9 @@ describe("the can't-reach bar", () => {
     const page = await open(server.url + "/");
     // let the start-up requests finish first: any answer would take the bar away again
     await page.waitForSelector("body[data-chart]", { timeout: 20000 });
-    await page.waitForLoadState("networkidle");
+    // (the live tick stream stays open, so the network never goes idle: wait for who-am-I instead)
+    await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.includes("/v2/auth/me")));
+    await page.waitForTimeout(300);
     await page.context().setOffline(true);
     const bar = page.locator("#netBar");
     await expect.poll(() => bar.locator("b").textContent({ timeout: 500 }).catch(() => null)).toBe("You're offline");

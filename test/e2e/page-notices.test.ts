@@ -105,6 +105,9 @@ describe("folding when the docks meet", () => {
   it("folds the oldest bottom cards first, never the connection bar nor the last card, and unfolds as cards go", async () => {
     const page = await open({ viewport: { width: 1200, height: 330 } });
     await page.route("**/v2/dropped", (r) => r.abort());
+    // the live prices' answers would take the connection bar away while the cards are counted
+    await page.route("**/v2/pairs/*/tick*", (r) => r.abort());
+    await page.route("**/v2/pairs/*/stream", (r) => r.abort());
     await withCore(page, async (m) => {
       await m.api("/dropped").catch(() => 0);
       await m.api("/dropped").catch(() => 0);

@@ -13,6 +13,8 @@ export interface ChartNeighbours {
   /** Forgets the bid and ask lines (they went with an old series). */
   forgetQuoteLines(): void;
   applyQuoteLines(): void;
+  /** Moves the bid and ask lines in place; false (nothing moved) unless exactly those two lines exist. */
+  moveQuoteLines(bid: number, ask: number): boolean;
   removeQuoteLines(): void;
   applyAlertLines(): void;
   loadEvents(): Promise<void>;
@@ -63,6 +65,8 @@ export interface ChartNeighbours {
   replayStreamTicks(): void;
   /** Whether the current tool is a cursor tool other than the eraser. */
   cursorTool(): boolean;
+  /** The trade plan follows the new price. */
+  planTick(): void;
 }
 
 const none = () => undefined;
@@ -74,6 +78,7 @@ export const neighbours: ChartNeighbours = {
   repaintExtras: none,
   forgetQuoteLines: none,
   applyQuoteLines: none,
+  moveQuoteLines: () => false,
   removeQuoteLines: none,
   applyAlertLines: none,
   loadEvents: async,
@@ -117,6 +122,7 @@ export const neighbours: ChartNeighbours = {
   streamOpenFor: () => false,
   replayStreamTicks: none,
   cursorTool: () => true,
+  planTick: none,
 };
 
 /** The owner of a neighbouring call puts its own in place of the stand-in. */

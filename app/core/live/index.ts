@@ -15,3 +15,4 @@ export { createLive, startLive, type RunningLive } from "./start-live";
 export { ticksOf } from "./tick-message";
 export { applyTicks, type TickApplyInput, type TickApplyResult } from "./tick-apply";
 export { openTickStream, syncTickStream } from "./tick-stream";
+export { liveChart, livePrices, startLivePrices } from "./wire";

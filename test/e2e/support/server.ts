@@ -2,7 +2,8 @@
 // page, and a clock the test can hold or move.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { startServer } from "../../../server/app";
 import { steerableClock, type SteerableClock } from "../../../server/clock";
 import type { ServerOptions } from "../../../server/context";
@@ -10,7 +11,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { launchBrowser } from "./browser";
 
-export const PAGE_DIR = resolve(__dirname, "../../../dist/app");
+export const PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../../dist/app");
 
 export interface TestServer {
   url: string;
