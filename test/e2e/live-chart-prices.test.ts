@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { coreReady, withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import type { Bar } from "../../app/indicators/types";
 
 /** A Wednesday afternoon: every market trades. The server's clock and the page's start together here. */
 const NOW_MS = Date.parse("2026-11-18T14:31:30Z");
@@ -18,15 +19,7 @@ useServerAndBrowser({ now: NOW_MS, running: false }, (s, b) => {
   browser = b;
 });
 
-interface Candle {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume?: number;
-  forming?: boolean;
-}
+type Candle = Bar;
 
 interface LivePage {
   page: Page;
