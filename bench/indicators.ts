@@ -1,5 +1,7 @@
 // Indicator library speed, side by side with the peer libraries in one run. Prints, asserts nothing.
-//   npx tsx bench/indicators.ts
+//   npx tsx bench/indicators.ts                 everything
+//   npx tsx bench/indicators.ts --ratio         the ratio table only
+//   npx tsx bench/indicators.ts --only ema,rsi  the ratio table for these entries only
 import * as ti from "technicalindicators";
 import * as ts from "trading-signals";
 import { QInd } from "../app/indicators/index";
@@ -7,6 +9,10 @@ import { pairBars, seededBars } from "../app/indicators/test/seeded-bars";
 import type { Bar } from "../app/indicators/types";
 
 const RUNS = 5;
+const argv = process.argv.slice(2);
+const onlyAt = argv.indexOf("--only");
+const only = onlyAt >= 0 ? new Set((argv[onlyAt + 1] ?? "").split(",").filter(Boolean)) : null;
+const ratioOnly = only !== null || argv.includes("--ratio");
 // With --expose-gc a collection runs before each measurement, so one entry's garbage is not
 // charged to the next.
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -108,6 +114,7 @@ function ratioTable(bars: Bar[]) {
   console.log(["entry".padEnd(11), pad("ours", 9), pad("techind", 9), pad("trad-sig", 9), pad("ratio", 7)].join(" "));
   let wins = 0;
   for (const p of PEERS) {
+    if (only && !only.has(p.key)) continue;
     const ours = best(() => compute(p.key, bars, p.own));
     const a = p.ti ? best(() => p.ti!(c)) : undefined;
     const b = p.ts ? best(() => p.ts!(c)) : undefined;
@@ -116,7 +123,8 @@ function ratioTable(bars: Bar[]) {
     if (ratio < 1) wins++;
     console.log([p.key.padEnd(11), pad(ms(ours), 9), pad(ms(a), 9), pad(ms(b), 9), pad(ratio.toFixed(2), 7) + (ratio < 1 ? "" : "  slower")].join(" "));
   }
-  console.log(`faster than the fastest peer on ${wins} of ${PEERS.length}`);
+  const shown = only ? PEERS.filter((p) => only.has(p.key)).length : PEERS.length;
+  console.log(`faster than the fastest peer on ${wins} of ${shown}`);
 }
 
 /** Other markets' candles for the strength meter and the correlation, made once per series. */
@@ -174,5 +182,7 @@ function growth() {
 
 if (!gc) console.log("(run with node --expose-gc --import tsx bench/indicators.ts for steadier figures)");
 ratioTable(seededBars({ count: 100_000, seed: 1 }));
-catalogueTotal(seededBars({ count: 20_000, seed: 2 }));
-growth();
+if (!ratioOnly) {
+  catalogueTotal(seededBars({ count: 20_000, seed: 2 }));
+  growth();
+}

@@ -10,12 +10,12 @@ export const SOURCES = ["open", "high", "low", "close", "hl2", "hlc3", "ohlc4"] 
 
 export function src(bars: Bar[], k: unknown = "close"): Series {
   const n = bars.length;
+  switch (k) {
+    case "open": case "high": case "low": return toSeries(column(bars, k));
+    case "close": case undefined: return toSeries(column(bars, "close"));
+  }
   const out = new Array<number>(n);
   switch (k) {
-    case "open": for (let i = 0; i < n; i++) out[i] = bars[i]!.open; break;
-    case "high": for (let i = 0; i < n; i++) out[i] = bars[i]!.high; break;
-    case "low": for (let i = 0; i < n; i++) out[i] = bars[i]!.low; break;
-    case "close": case undefined: for (let i = 0; i < n; i++) out[i] = bars[i]!.close; break;
     case "hl2": for (let i = 0; i < n; i++) { const b = bars[i]!; out[i] = (b.high + b.low) / 2; } break;
     case "hlc3": for (let i = 0; i < n; i++) { const b = bars[i]!; out[i] = (b.high + b.low + b.close) / 3; } break;
     case "ohlc4": for (let i = 0; i < n; i++) { const b = bars[i]!; out[i] = (b.open + b.high + b.low + b.close) / 4; } break;
@@ -128,11 +128,12 @@ export const lowest = (x: Series, n: number): Series => extreme(x, n, false);
 export function trueRange(bars: Bar[]): Series {
   const n = bars.length;
   const out = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    const b = bars[i]!;
-    if (i === 0) { out[i] = b.high - b.low; continue; }
-    const pc = bars[i - 1]!.close;
-    out[i] = Math.max(b.high - b.low, Math.abs(b.high - pc), Math.abs(b.low - pc));
+  if (!n) return out;
+  const H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close");
+  out[0] = H[0]! - L[0]!;
+  for (let i = 1; i < n; i++) {
+    const h = H[i]!, l = L[i]!, pc = C[i - 1]!;
+    out[i] = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc));
   }
   return out;
 }
@@ -187,53 +188,121 @@ export function timeAt(bars: Bar[], i: number): number | undefined {
   return bars[last]!.time + (i - last) * step;
 }
 
-// The bar times as one column, kept only while one computation runs (`withTimes`), so an entry
-// with several outputs reads the bar records once.
-let timesFor: Bar[] | null = null;
-let timesCol: Float64Array | null = null;
+// The bar fields as columns, kept only while one computation runs (`withTimes`), so an entry
+// reads each field of the bar records once however many outputs and sources it has. Reading the
+// records is the dearest step of a one-pass entry: they lie scattered in memory.
+type Field = "open" | "high" | "low" | "close" | "volume";
+// Typed arrays: their storage lies outside the collected heap, so keeping them costs the
+// collector nothing while the computation allocates its series and points.
+interface Columns { bars: Bar[]; times: Float64Array; fields: Partial<Record<Field, Float64Array>> }
+let cols: Columns | null = null;
 
-function timesOf(bars: Bar[]): Float64Array {
-  if (bars === timesFor && timesCol) return timesCol;
+function readTimes(bars: Bar[]): Float64Array {
   const t = new Float64Array(bars.length);
   for (let i = 0; i < bars.length; i++) t[i] = bars[i]!.time;
   return t;
 }
 
-/** Runs one computation with the bar times read once; nothing is kept after it returns. */
+/** The bar times as a column: the one `withTimes` read, or a fresh read outside it. Read only. */
+export function timesOf(bars: Bar[]): Float64Array {
+  return cols && cols.bars === bars ? cols.times : readTimes(bars);
+}
+
+/**
+ * One bar field as a column (volume: NaN where a bar has none), read from the records at most
+ * once per computation. Inside one, asking for any field besides the close reads open, high, low
+ * and volume together: an entry that needs one of them nearly always needs another, and one pass over the
+ * records costs about what one field does. Read only: copy it before changing it.
+ */
+export function column(bars: Bar[], f: Field): Float64Array {
+  const c = cols && cols.bars === bars ? cols : null;
+  const kept = c?.fields[f];
+  if (kept) return kept;
+  const n = bars.length;
+  if (f === "close" || !c) {
+    // Outside a computation nothing is kept, so only the field asked for is read.
+    const out = new Float64Array(n);
+    if (f === "volume") for (let i = 0; i < n; i++) out[i] = volOf(bars[i]!);
+    else for (let i = 0; i < n; i++) out[i] = bars[i]![f];
+    if (c) c.fields.close = out;
+    return out;
+  }
+  const o = new Float64Array(n), h = new Float64Array(n), l = new Float64Array(n), v = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const b = bars[i]!;
+    o[i] = b.open; h[i] = b.high; l[i] = b.low; v[i] = volOf(b);
+  }
+  c.fields.open = o; c.fields.high = h; c.fields.low = l; c.fields.volume = v;
+  return f === "open" ? o : f === "high" ? h : f === "low" ? l : v;
+}
+
+/** A fresh series from a column: the caller may change it. */
+function toSeries(col: Float64Array): Series {
+  const n = col.length;
+  const out = new Array<number>(n);
+  for (let i = 0; i < n; i++) out[i] = col[i]!;
+  return out;
+}
+
+/** Runs one computation with the bar times and closes read once; nothing is kept after it returns. */
 export function withTimes<T>(bars: Bar[], fn: () => T): T {
-  const pf = timesFor, pc = timesCol;
-  timesFor = bars;
-  timesCol = null;
-  timesCol = timesOf(bars);
-  try { return fn(); } finally { timesFor = pf; timesCol = pc; }
+  const prev = cols;
+  // Times and closes in one pass: nearly every entry needs both.
+  const n = bars.length;
+  const times = new Float64Array(n);
+  const close = new Float64Array(n);
+  for (let i = 0; i < n; i++) { const b = bars[i]!; times[i] = b.time; close[i] = b.close; }
+  cols = { bars, times, fields: { close } };
+  try { return fn(); } finally { cols = prev; }
 }
 
 /** The points of one output: finite values only, at their bar's time moved by `shift` bars. */
 export function line(bars: Bar[], x: Series, shift = 0): LinePoint[] {
-  const out: LinePoint[] = [];
   const n = bars.length;
-  if (!n) return out;
+  if (!n) return [];
   const times = timesOf(bars);
-  let prev = -Infinity;
+  // Two passes, the first only counting, so the points go into an array of the right size:
+  // growing it point by point costs more than the points themselves.
   if (shift === 0) {
     const m = Math.min(n, x.length);
+    let k = 0, prev = -Infinity;
     for (let i = 0; i < m; i++) {
       const v = x[i]!;
       if (v - v !== 0) continue;
       const t = times[i]!;
-      if (t > prev) { prev = t; out.push({ time: t, value: v }); }
+      if (t > prev) { prev = t; k++; }
+    }
+    const out = new Array<LinePoint>(k);
+    k = 0; prev = -Infinity;
+    for (let i = 0; i < m; i++) {
+      const v = x[i]!;
+      if (v - v !== 0) continue;
+      const t = times[i]!;
+      if (t > prev) { prev = t; out[k++] = { time: t, value: v }; }
     }
     return out;
   }
   const last = n - 1;
-  for (let i = Math.max(0, -shift); i < x.length; i++) {
+  const from = Math.max(0, -shift);
+  let k = 0, prev = -Infinity;
+  for (let i = from; i < x.length; i++) {
+    const v = x[i]!;
+    if (v - v !== 0) continue;
+    const j = i + shift;
+    const t = j <= last ? times[j]! : timeAt(bars, j);
+    if (t === undefined || !(t > prev)) continue;
+    prev = t; k++;
+  }
+  const out = new Array<LinePoint>(k);
+  k = 0; prev = -Infinity;
+  for (let i = from; i < x.length; i++) {
     const v = x[i]!;
     if (v - v !== 0) continue;
     const j = i + shift;
     const t = j <= last ? times[j]! : timeAt(bars, j);
     if (t === undefined || !(t > prev)) continue;
     prev = t;
-    out.push({ time: t, value: v });
+    out[k++] = { time: t, value: v };
   }
   return out;
 }
@@ -306,6 +375,18 @@ export const ln = (bars: Bar[], key: string, x: Series, shift = 0, extra?: Parti
 
 export const empty = (keys: string[]): IndicatorLine[] => keys.map((key) => ({ key, data: [] }));
 
+/** Whether the points already keep the contract (the usual case): one indexed pass. */
+function keepsContract(d: LinePoint[]): boolean {
+  let prev = -Infinity;
+  for (let i = 0; i < d.length; i++) {
+    const p = d[i]!;
+    const t = p.time, v = p.value;
+    if (!(t > prev) || !Number.isFinite(t) || (v !== undefined && !Number.isFinite(v))) return false;
+    prev = t;
+  }
+  return true;
+}
+
 /**
  * The contract every result keeps, whatever its computation did: points in strictly ascending
  * time, finite values only (a gap point has no value), finite shape coordinates.
@@ -313,15 +394,9 @@ export const empty = (keys: string[]): IndicatorLine[] => keys.map((key) => ({ k
 export function finish(r: IndicatorResult): IndicatorResult {
   for (const l of r.lines) {
     const d = l.data;
-    let ok = true;
-    let prev = -Infinity;
-    for (const p of d) {
-      if (!(p.time > prev) || !Number.isFinite(p.time) || (p.value !== undefined && !Number.isFinite(p.value))) { ok = false; break; }
-      prev = p.time;
-    }
-    if (ok) continue;
+    if (keepsContract(d)) continue;
     const kept: LinePoint[] = [];
-    prev = -Infinity;
+    let prev = -Infinity;
     for (const p of d) {
       if (!Number.isFinite(p.time) || (p.value !== undefined && !Number.isFinite(p.value))) continue;
       if (!(p.time > prev)) continue;

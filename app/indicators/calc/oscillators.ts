@@ -1,5 +1,5 @@
 // The classic oscillators drawn in panes of their own.
-import { ema, highest, ln, lowest, nan, num, rsi, sma, src, sub, trueRange, wma } from "../base";
+import { column, ema, highest, ln, lowest, nan, num, rsi, sma, src, sub, timesOf, trueRange, wma } from "../base";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
@@ -8,19 +8,42 @@ const close = (b: Bar[]) => src(b, "close");
 
 /** Histogram points coloured one by one from the previous point's value. */
 export function colored(bars: Bar[], x: Series, pick: (v: number, prev: number | undefined) => string): LinePoint[] {
-  const pts: LinePoint[] = [];
-  let prev: number | undefined;
-  let lastT = -Infinity;
-  for (let i = 0; i < x.length; i++) {
+  const times = timesOf(bars);
+  const m = Math.min(x.length, times.length);
+  // Counted first so the points fill an array of the right size (see `line`).
+  let k = 0, lastT = -Infinity;
+  for (let i = 0; i < m; i++) {
     const v = x[i]!;
     if (!Number.isFinite(v)) continue;
-    const t = bars[i]!.time;
+    const t = times[i]!;
+    if (!(t > lastT)) continue;
+    lastT = t; k++;
+  }
+  const pts = new Array<LinePoint>(k);
+  let prev: number | undefined;
+  k = 0; lastT = -Infinity;
+  for (let i = 0; i < m; i++) {
+    const v = x[i]!;
+    if (!Number.isFinite(v)) continue;
+    const t = times[i]!;
     if (!(t > lastT)) continue;
     lastT = t;
-    pts.push({ time: t, value: v, color: pick(v, prev) });
+    pts[k++] = { time: t, value: v, color: pick(v, prev) };
     prev = v;
   }
   return pts;
+}
+
+/** Each bar's body over its range; 0 for a bar with no range. */
+function balance(bars: Bar[]): Series {
+  const n = bars.length;
+  const out = new Array<number>(n);
+  const O = column(bars, "open"), H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close");
+  for (let i = 0; i < n; i++) {
+    const h = H[i]!, l = L[i]!;
+    out[i] = h > l ? (C[i]! - O[i]!) / (h - l) : 0;
+  }
+  return out;
 }
 
 export const macdColor = (v: number, prev: number | undefined): string =>
@@ -226,7 +249,7 @@ export const OSCILLATORS: Record<string, Compute> = {
     const color = (v: number) => (v >= 0 ? "#26a69a" : "#ff5252");
     return { lines: [{ key: "Histogram", data: colored(b, r.hist, color), hist: true }, ln(b, "PPO", r.ppo), ln(b, "Signal", r.signal)] };
   },
-  bop: (b, p) => ({ lines: [ln(b, "BOP", sma(b.map((x) => (x.high > x.low ? (x.close - x.open) / (x.high - x.low) : 0)), num(p.length)))] }),
+  bop: (b, p) => ({ lines: [ln(b, "BOP", sma(balance(b), num(p.length)))] }),
   crsi: (b, p) => ({ lines: [ln(b, "CRSI", connors(close(b), num(p.rsi), num(p.streak), num(p.rank)))] }),
   ac: (b) => {
     const a = awesome(b);

@@ -1,6 +1,6 @@
 // Trend overlays (Ichimoku, SAR, Supertrend, Alligator, fractals, Zig Zag) and the
 // directional pane indicators (DMI/ADX, Aroon, Vortex).
-import { atr, highest, ln, lowest, nan, num, rma, src, trueRange } from "../base";
+import { atr, column, highest, ln, lowest, nan, num, rma, src, trueRange } from "../base";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
@@ -161,10 +161,11 @@ export function vortex(bars: Bar[], n: number): { plus: Series; minus: Series } 
   const plus = nan(len), minus = nan(len);
   if (!(n >= 1)) return { plus, minus };
   const tr = trueRange(bars);
+  const H = column(bars, "high"), L = column(bars, "low");
   const vp = nan(len), vm = nan(len);
   for (let i = 1; i < len; i++) {
-    vp[i] = Math.abs(bars[i]!.high - bars[i - 1]!.low);
-    vm[i] = Math.abs(bars[i]!.low - bars[i - 1]!.high);
+    vp[i] = Math.abs(H[i]! - L[i - 1]!);
+    vm[i] = Math.abs(L[i]! - H[i - 1]!);
   }
   let sp = 0, sm = 0, st = 0;
   for (let i = 1; i < len; i++) {

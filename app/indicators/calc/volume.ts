@@ -1,5 +1,5 @@
 // Tick-volume indicators and the VWAPs. Bars without a volume are skipped, never counted as 0.
-import { ln, nan, num, sma, src, volOf } from "../base";
+import { column, ln, nan, num, sma, src, volOf } from "../base";
 import { hooks } from "../hooks";
 import { monthOf, weekOf } from "../time";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
@@ -40,13 +40,14 @@ export function vwapFrom(bars: Bar[], x: Series, first: number, mults: number[],
 
 export function obv(bars: Bar[]): Series {
   const o = nan(bars.length);
+  const C = column(bars, "close"), V = column(bars, "volume");
   let total = NaN;
   for (let i = 0; i < bars.length; i++) {
-    const v = volOf(bars[i]!);
+    const v = V[i]!;
     if (v !== v) continue;
     if (total !== total) total = 0;
     else {
-      const c = bars[i]!.close, pc = bars[i - 1]!.close;
+      const c = C[i]!, pc = C[i - 1]!;
       if (c > pc) total += v;
       else if (c < pc) total -= v;
     }
@@ -77,18 +78,28 @@ export function mfi(bars: Bar[], n: number): Series {
 }
 
 export function cmf(bars: Bar[], n: number): Series {
-  const mfv = bars.map((b) => { const v = volOf(b); return b.high === b.low ? (v === v ? 0 : NaN) : (((b.close - b.low) - (b.high - b.close)) / (b.high - b.low)) * v; });
-  const a = sma(mfv, n), d = sma(bars.map(volOf), n);
-  return a.map((v, i) => (d[i]! > 0 ? v / d[i]! : NaN));
+  const len = bars.length;
+  const H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close"), V = column(bars, "volume");
+  const mfv = new Array<number>(len), vol = new Array<number>(len);
+  for (let i = 0; i < len; i++) {
+    const h = H[i]!, l = L[i]!, c = C[i]!, v = V[i]!;
+    mfv[i] = h === l ? (v === v ? 0 : NaN) : (((c - l) - (h - c)) / (h - l)) * v;
+    vol[i] = v;
+  }
+  const a = sma(mfv, n), d = sma(vol, n);
+  for (let i = 0; i < len; i++) { const di = d[i]!; a[i] = di > 0 ? a[i]! / di : NaN; }
+  return a;
 }
 
 export function accDist(bars: Bar[]): Series {
   const o = nan(bars.length);
+  const H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close"), V = column(bars, "volume");
   let s = 0;
   for (let i = 0; i < bars.length; i++) {
-    const b = bars[i]!, v = volOf(b);
+    const v = V[i]!;
     if (v !== v) continue;
-    if (b.high > b.low) s += (((b.close - b.low) - (b.high - b.close)) / (b.high - b.low)) * v;
+    const h = H[i]!, l = L[i]!, c = C[i]!;
+    if (h > l) s += (((c - l) - (h - c)) / (h - l)) * v;
     o[i] = s;
   }
   return o;
