@@ -143,7 +143,14 @@ export function seriesSpec(type: ChartType, bars: readonly ViewBar[], p: SpecInp
 
 export type SeriesPoint = { time: number; [k: string]: unknown };
 
+/** The types whose points are the bars as they are: the chart library reads only the fields it knows. */
+const PLAIN_BARS: ReadonlySet<ChartType> = new Set(["candles", "hollow", "bars"]);
+
 export function seriesData(type: ChartType, bars: readonly ViewBar[], up: string, down: string): SeriesPoint[] {
+  // The library copies what it reads and keeps no hold of the items, so the bars need no copy of their own
+  // (a copy of each of 100,000 bars is most of a load's garbage). Only the list is copied, so no caller
+  // is handed the page's own list.
+  if (PLAIN_BARS.has(type)) return bars.slice() as unknown as SeriesPoint[];
   if (type === "heikin") return QInd.heikinAshi(bars as Bar[]).map((b) => ({ time: b.time, open: b.open, high: b.high, low: b.low, close: b.close }));
   if (type === "columns") {
     const u = alphaHex(up, 0.75);

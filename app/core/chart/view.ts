@@ -48,12 +48,23 @@ export function viewBarsOf(type: ChartType, bars: Bar[], source: DerivedSource |
   }
 }
 
+/** The bars with their times and each time's position, in one pass (a later duplicate time wins). */
 export function viewOf(bars: Bar[]): ViewBars {
-  const times = bars.map((b) => b.time);
-  return { bars, times, index: new Map(times.map((t, i) => [t, i])) };
+  const times: number[] = [];
+  const index = new Map<number, number>();
+  for (let i = 0; i < bars.length; i++) {
+    const t = bars[i]!.time;
+    times.push(t);
+    index.set(t, i);
+  }
+  return { bars, times, index };
 }
 
 /** Sets `state.view` from `state.bars` for `state.chartType`. */
 export function buildView(): void {
-  state.view = viewOf(viewBarsOf(state.chartType, state.bars, derived));
+  const bars = viewBarsOf(state.chartType, state.bars, derived);
+  // Time-based types show the bar list itself, whose times and index `setBars` built already: a second copy
+  // of both was the largest part of the page's own work in a load of 100,000 bars.
+  state.view =
+    bars === state.bars && state.times.length === bars.length ? { bars, times: state.times, index: state.barIdx } : viewOf(bars);
 }

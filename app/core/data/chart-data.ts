@@ -14,7 +14,7 @@ import { SAVE } from "../storage";
 import { sym } from "../symbols";
 import { applySettings, barCloseTime, buildMain, createMainChart, lOf, mainData, mainOptions, mc, onNearLeftEdge, priceFormat, showHint } from "../chart/main-chart";
 import { neighbours, tell } from "../chart/neighbours";
-import { buildView } from "../chart/view";
+import { buildView, viewOf } from "../chart/view";
 import { candleOf, candlesOf, fitFromIn, mergeLoad, mergeRecent, type FitDays } from "./bar-merge";
 
 /** How a load places the view: a range button's label and the span to show, ending at the last bar. */
@@ -78,8 +78,9 @@ function say(text: string): void {
 export function setBars(b: Bar[]): void {
   state.barsPair = state.pair;
   state.bars = b;
-  state.times = b.map((x) => x.time);
-  state.barIdx = new Map(state.times.map((t, i) => [t, i]));
+  const { times, index } = viewOf(b);
+  state.times = times;
+  state.barIdx = index;
   state.last = state.times.length ? state.times[state.times.length - 1]! : null;
   buildView();
 }
