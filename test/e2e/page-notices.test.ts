@@ -13,9 +13,10 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: true }, 
 });
 
 /** A page whose timers run on a fake clock, so times on screen can be stepped through. */
-async function open(options: BrowserContextOptions = {}): Promise<Page> {
+async function open(options: BrowserContextOptions = {}, before?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 700 }, ...options });
   const page = await context.newPage();
+  await before?.(page);
   await page.clock.install();
   await page.goto(server.url + "/");
   await coreReady(page);
@@ -103,11 +104,14 @@ describe("toasts", () => {
 
 describe("folding when the docks meet", () => {
   it("folds the oldest bottom cards first, never the connection bar nor the last card, and unfolds as cards go", async () => {
-    const page = await open({ viewport: { width: 1200, height: 330 } });
+    // Any answer takes the connection bar away: keep the live prices quiet and let the start-up
+    // requests settle before the bar is made.
+    const page = await open({ viewport: { width: 1200, height: 330 } }, async (p) => {
+      await p.route("**/v2/pairs/*/tick*", (r) => r.abort());
+      await p.route("**/v2/pairs/*/stream", (r) => r.abort());
+    });
+    await page.waitForLoadState("networkidle");
     await page.route("**/v2/dropped", (r) => r.abort());
-    // the live prices' answers would take the connection bar away while the cards are counted
-    await page.route("**/v2/pairs/*/tick*", (r) => r.abort());
-    await page.route("**/v2/pairs/*/stream", (r) => r.abort());
     await withCore(page, async (m) => {
       await m.api("/dropped").catch(() => 0);
       await m.api("/dropped").catch(() => 0);
