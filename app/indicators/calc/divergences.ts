@@ -4,6 +4,7 @@ import { ema, ln, nan, num, rsi, src, sub } from "../base";
 import { hooks } from "../hooks";
 import type { Bar, IndicatorLabel, IndicatorResult, IndicatorSeg, Inputs, Series } from "../types";
 import { colored, macdColor } from "./oscillators";
+import { SWING_HIGH, SWING_LOW, swingAt } from "./structure";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
@@ -84,12 +85,8 @@ export function lastSwings(bars: Bar[], len: number): LatestSwings {
     const k = i - len;
     if (len >= 1 && k >= len) {
       const h = bars[k]!.high, l = bars[k]!.low;
-      let isH = true, isL = true;
-      for (let j = 1; j <= len && (isH || isL); j++) {
-        const a = bars[k - j]!, c = bars[k + j]!;
-        if (!(h > a.high && h >= c.high)) isH = false;
-        if (!(l < a.low && l <= c.low)) isL = false;
-      }
+      const sw = swingAt(bars, k, len);
+      const isH = (sw & SWING_HIGH) !== 0, isL = (sw & SWING_LOW) !== 0;
       if (isH) { hp = h; hk = k; }
       if (isL) { lp = l; lk = k; }
     }

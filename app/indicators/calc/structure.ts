@@ -62,6 +62,25 @@ export function fvgs(bars: Bar[], p: Inputs): { all: PriceZone[]; plots: Series[
   return { all, plots };
 }
 
+export const SWING_HIGH = 1;
+export const SWING_LOW = 2;
+
+/**
+ * Whether bar k is a swing high and/or low of `len` bars each side: above (below) every one of the `len`
+ * bars before it and not below (above) any of the `len` after it. Bits SWING_HIGH and SWING_LOW.
+ */
+export function swingAt(bars: Bar[], k: number, len: number): number {
+  const h = bars[k]!.high, l = bars[k]!.low;
+  let isH = true, isL = true;
+  for (let j = 1; j <= len && (isH || isL); j++) {
+    const a = bars[k - j]!, c = bars[k + j]!;
+    if (!(h > a.high && h >= c.high)) isH = false;
+    if (!(l < a.low && l <= c.low)) isL = false;
+  }
+  return (isH ? SWING_HIGH : 0) | (isL ? SWING_LOW : 0);
+}
+
+
 export function structure(bars: Bar[], len: number): { sh: Series; sl: Series; trend: Series; breaks: StructureBreak[]; swings: Swing[] } {
   const n = bars.length;
   const sh = nan(n), sl = nan(n), trend = nan(n);
@@ -74,12 +93,8 @@ export function structure(bars: Bar[], len: number): { sh: Series; sl: Series; t
     const k = i - len;
     if (len >= 1 && k >= len) {
       const h = bars[k]!.high, l = bars[k]!.low;
-      let isH = true, isL = true;
-      for (let j = 1; j <= len && (isH || isL); j++) {
-        const a = bars[k - j]!, c = bars[k + j]!;
-        if (!(h > a.high && h >= c.high)) isH = false;
-        if (!(l < a.low && l <= c.low)) isL = false;
-      }
+      const sw = swingAt(bars, k, len);
+      const isH = (sw & SWING_HIGH) !== 0, isL = (sw & SWING_LOW) !== 0;
       if (isH) {
         swings.push({ i: k, p: h, high: true, text: prevHi !== prevHi ? "" : h > prevHi ? "HH" : "LH" });
         prevHi = h; hiI = k; hiP = h; hiOk = true;
