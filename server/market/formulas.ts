@@ -6,7 +6,7 @@ import { dayMinutes, dayOf, dayStart, type Grid } from "./calendar";
 import { lru } from "./cache";
 import { instrument, type Instrument } from "./instruments";
 import { dayOpenClose, daySessions, instrumentSource, partialMinuteOf, type OpenClose } from "./paths";
-import type { Blocks, DaySummary, Minutes, Source } from "./source";
+import { emptyColumns, type Blocks, type DaySummary, type Minutes, type Source } from "./source";
 import { MarketError, type Bar } from "./types";
 
 export const MAX_FORMULA_LENGTH = 200;
@@ -248,13 +248,7 @@ function formulaSource(f: Formula): Source {
     const ds = dayStart(grid, k);
     const m = dayMinutes(grid, k);
     const bars = legs.map((l) => legMinutes(l.inst, grid, k, ds, m));
-    const out: Minutes = {
-      open: new Float64Array(m).fill(NaN),
-      high: new Float64Array(m),
-      low: new Float64Array(m),
-      close: new Float64Array(m),
-      volume: new Float64Array(m),
-    };
+    const out: Minutes = emptyColumns(m);
     const opens = new Float64Array(legs.length);
     const closes = new Float64Array(legs.length);
     for (let s = 0; s + 1 < ses.length; s += 2) {
@@ -298,13 +292,7 @@ function formulaSource(f: Formula): Source {
     }
     const m = mb.open.length;
     const nb = Math.ceil(m / 30);
-    const bl: Blocks = {
-      open: new Float64Array(nb).fill(NaN),
-      high: new Float64Array(nb).fill(-Infinity),
-      low: new Float64Array(nb).fill(Infinity),
-      close: new Float64Array(nb),
-      volume: new Float64Array(nb),
-    };
+    const bl: Blocks = emptyColumns(nb, -Infinity, Infinity);
     let day: DaySummary | null = null;
     for (let i = 0; i < m; i++) {
       const o = mb.open[i]!;

@@ -11,7 +11,7 @@ import { NORMAL16, mix, sfc32, sfc32State, unit } from "./rng";
 
 // Local binding: some module loaders turn imported bindings into property getters, too slow for the minute loops.
 const N16: Float64Array = NORMAL16;
-import type { Blocks, DaySummary, Minutes, Source } from "./source";
+import { emptyColumns, type Blocks, type DaySummary, type Minutes, type Source } from "./source";
 import type { Bar } from "./types";
 
 const MAXM = 1500;
@@ -115,13 +115,7 @@ function summaryOfDay(inst: Instrument): DaySummary {
 function blocksOfDay(inst: Instrument, m: number, ses: readonly number[]): Blocks {
   const nb = Math.ceil(m / 30);
   const sc = inst.scale;
-  const out: Blocks = {
-    open: new Float64Array(nb).fill(NaN),
-    high: new Float64Array(nb),
-    low: new Float64Array(nb),
-    close: new Float64Array(nb),
-    volume: new Float64Array(nb),
-  };
+  const out: Blocks = emptyColumns(nb);
   for (let s = 0; s + 1 < ses.length; s += 2) {
     const to = ses[s + 1]!;
     for (let i = ses[s]!; i < to; ) {
@@ -155,13 +149,7 @@ function blocksOfDay(inst: Instrument, m: number, ses: readonly number[]): Block
 }
 
 function minuteBars(inst: Instrument, m: number, ses: readonly number[]): Minutes {
-  const out: Minutes = {
-    open: new Float64Array(m).fill(NaN),
-    high: new Float64Array(m),
-    low: new Float64Array(m),
-    close: new Float64Array(m),
-    volume: new Float64Array(m),
-  };
+  const out: Minutes = emptyColumns(m);
   const sc = inst.scale;
   for (let s = 0; s + 1 < ses.length; s += 2) {
     const to = ses[s + 1]!;

@@ -11,8 +11,8 @@ export interface DaySummary {
   volume: number;
 }
 
-/** 30-minute blocks from the day's start; open is NaN for a block without trading. */
-export interface Blocks {
+/** Bars of one day as columns; open is NaN where nothing traded. */
+export interface BarColumns {
   open: Float64Array;
   high: Float64Array;
   low: Float64Array;
@@ -20,13 +20,21 @@ export interface Blocks {
   volume: Float64Array;
 }
 
-/** Minute bars of one trading day; open is NaN for a minute without trading. */
-export interface Minutes {
-  open: Float64Array;
-  high: Float64Array;
-  low: Float64Array;
-  close: Float64Array;
-  volume: Float64Array;
+/** 30-minute blocks from the day's start. */
+export type Blocks = BarColumns;
+
+/** Minute bars of one trading day. */
+export type Minutes = BarColumns;
+
+/** n bars with nothing traded yet: open NaN, high and low starting at the given values. */
+export function emptyColumns(n: number, high = 0, low = 0): BarColumns {
+  return {
+    open: new Float64Array(n).fill(Number.NaN),
+    high: high === 0 ? new Float64Array(n) : new Float64Array(n).fill(high),
+    low: low === 0 ? new Float64Array(n) : new Float64Array(n).fill(low),
+    close: new Float64Array(n),
+    volume: new Float64Array(n),
+  };
 }
 
 export interface Source {
