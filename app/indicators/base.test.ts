@@ -6,37 +6,40 @@ import { acceptInput, inputRule } from "./inputs";
 import { profile } from "./profile";
 import type { Bar } from "./types";
 
+/** A series as a plain array, for comparing with a literal. */
+const A = (x: ArrayLike<number>): number[] => Array.from(x);
+
 const N = NaN;
 const hourly = (n: number): Bar[] => Array.from({ length: n }, (_, i) => ({ time: i * 3600, open: 1, high: 2, low: 0.5, close: 1 + i }));
 
 describe("averages and windows", () => {
   it("ema skips a NaN without restarting and seeds with the mean of the first n values", () => {
-    expect(ema([N, 1, 2, N, 3], 2)).toEqual([N, N, 1.5, N, 2.5]);
+    expect(A(ema([N, 1, 2, N, 3], 2))).toEqual([N, N, 1.5, N, 2.5]);
     expect(ema([1, 2, N], 5).every(Number.isNaN)).toBe(true);
     expect(ema([1, 2, 3], 1.5).every(Number.isNaN)).toBe(true);
   });
 
   it("sma starts again n values after a NaN; rma goes on through it", () => {
-    expect(sma([1, 2, 3, N, 4, 5, 6], 2)).toEqual([N, 1.5, 2.5, N, N, 4.5, 5.5]);
-    expect(rma([1, 3, N, 5], 2)).toEqual([N, 2, N, 3.5]);
+    expect(A(sma([1, 2, 3, N, 4, 5, 6], 2))).toEqual([N, 1.5, 2.5, N, N, 4.5, 5.5]);
+    expect(A(rma([1, 3, N, 5], 2))).toEqual([N, 2, N, 3.5]);
   });
 
   it("wma weighs the newest value most; a NaN in the window gives NaN", () => {
     expect(wma([1, 2, 3], 3)[2]).toBeCloseTo(14 / 6, 14);
-    expect(wma([1, 2, N, 4, 5, 6], 2)).toEqual([N, 5 / 3, N, N, 14 / 3, 17 / 3]);
+    expect(A(wma([1, 2, N, 4, 5, 6], 2))).toEqual([N, 5 / 3, N, N, 14 / 3, 17 / 3]);
   });
 
   it("stdev is the population deviation; highest and lowest are NaN while a NaN is in the window", () => {
     expect(stdev([1, 3], 2)[1]).toBe(1);
-    expect(highest([1, 5, N, 2, 3, 1], 2)).toEqual([N, 5, N, N, 3, 3]);
-    expect(lowest([4, 5, 3, 6], 3)).toEqual([N, N, 3, 3]);
+    expect(A(highest([1, 5, N, 2, 3, 1], 2))).toEqual([N, 5, N, N, 3, 3]);
+    expect(A(lowest([4, 5, 3, 6], 3))).toEqual([N, N, 3, 3]);
   });
 
   it("rsi of a flat series is 100 from index n; atr with n = 1 is the true range", () => {
     const r = rsi([1, 1, 1, 1, 1], 3);
-    expect(r).toEqual([N, N, N, 100, 100]);
+    expect(A(r)).toEqual([N, N, N, 100, 100]);
     const bars: Bar[] = [{ time: 0, open: 1, high: 3, low: 1, close: 2 }, { time: 60, open: 2, high: 2.5, low: 2, close: 2.2 }];
-    expect(atr(bars, 1)).toEqual([2, 0.5]);
+    expect(A(atr(bars, 1))).toEqual([2, 0.5]);
   });
 
   it("linreg gives no fit before n − 1 or over a NaN, and non-finite values with n = 1", () => {

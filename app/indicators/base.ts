@@ -1,8 +1,16 @@
 // Base helpers shared by every computation: price sources, averages, extremes, true range,
-// RSI, the least-squares fit and the line builder. Series are plain arrays with NaN for "no value".
-import type { Bar, IndicatorLine, IndicatorResult, LinePoint, Series } from "./types";
+// RSI, the least-squares fit and the line builder. Series are Float64Arrays with NaN for "no value";
+// the helpers also take plain arrays.
+import type { Bar, IndicatorLine, IndicatorResult, LinePoint, Series, SeriesIn } from "./types";
 
-export const nan = (n: number): Series => new Array<number>(n).fill(NaN);
+export const nan = (n: number): Series => new Float64Array(n).fill(NaN);
+
+/** One value per bar. */
+export function perBar(bars: readonly Bar[], f: (b: Bar, i: number) => number): Series {
+  const out = new Float64Array(bars.length);
+  for (let i = 0; i < bars.length; i++) out[i] = f(bars[i]!, i);
+  return out;
+}
 
 export const isWhole = (n: number): boolean => Number.isInteger(n) && n >= 1;
 
@@ -14,11 +22,12 @@ export function src(bars: Bar[], k: unknown = "close"): Series {
     case "open": case "high": case "low": return toSeries(column(bars, k));
     case "close": case undefined: return toSeries(column(bars, "close"));
   }
-  const out = new Array<number>(n);
+  const out = new Float64Array(n);
+  const { open: O, high: H, low: L, close: C } = barColumns(bars);
   switch (k) {
-    case "hl2": for (let i = 0; i < n; i++) { const b = bars[i]!; out[i] = (b.high + b.low) / 2; } break;
-    case "hlc3": for (let i = 0; i < n; i++) { const b = bars[i]!; out[i] = (b.high + b.low + b.close) / 3; } break;
-    case "ohlc4": for (let i = 0; i < n; i++) { const b = bars[i]!; out[i] = (b.open + b.high + b.low + b.close) / 4; } break;
+    case "hl2": for (let i = 0; i < n; i++) out[i] = (H[i]! + L[i]!) / 2; break;
+    case "hlc3": for (let i = 0; i < n; i++) out[i] = (H[i]! + L[i]! + C[i]!) / 3; break;
+    case "ohlc4": for (let i = 0; i < n; i++) out[i] = (O[i]! + H[i]! + L[i]! + C[i]!) / 4; break;
     default: throw new Error(`Unknown price source "${String(k)}": use one of ${SOURCES.join(", ")}.`);
   }
   return out;
@@ -28,7 +37,7 @@ export function src(bars: Bar[], k: unknown = "close"): Series {
 // sum it would turn every later value of the line into NaN.
 
 /** Simple average over a window that a NaN empties, so it resumes n values after a gap. */
-export function sma(x: Series, n: number): Series {
+export function sma(x: SeriesIn, n: number): Series {
   const len = x.length;
   const out = nan(len);
   if (!isWhole(n)) return out;
@@ -44,7 +53,7 @@ export function sma(x: Series, n: number): Series {
 }
 
 /** Exponential average: NaN inputs are skipped, the seed is the mean of the first n values. */
-export function ema(x: Series, n: number, alpha = 2 / (n + 1)): Series {
+export function ema(x: SeriesIn, n: number, alpha = 2 / (n + 1)): Series {
   const len = x.length;
   const out = nan(len);
   if (!isWhole(n)) return out;
@@ -65,10 +74,10 @@ export function ema(x: Series, n: number, alpha = 2 / (n + 1)): Series {
 }
 
 /** Wilder's smoothing: the exponential average with weight 1 / n. */
-export const rma = (x: Series, n: number): Series => ema(x, n, 1 / n);
+export const rma = (x: SeriesIn, n: number): Series => ema(x, n, 1 / n);
 
 /** Weighted average, the newest value weighing n; any NaN in the window gives NaN. */
-export function wma(x: Series, n: number): Series {
+export function wma(x: SeriesIn, n: number): Series {
   const len = x.length;
   const out = nan(len);
   if (!isWhole(n)) return out;
@@ -90,7 +99,7 @@ export function wma(x: Series, n: number): Series {
 }
 
 /** Population standard deviation over the last n values, around their simple average. */
-export function stdev(x: Series, n: number): Series {
+export function stdev(x: SeriesIn, n: number): Series {
   const m = sma(x, n);
   const out = nan(x.length);
   for (let i = n - 1; i < x.length; i++) {
@@ -103,7 +112,7 @@ export function stdev(x: Series, n: number): Series {
   return out;
 }
 
-function extreme(x: Series, n: number, high: boolean): Series {
+function extreme(x: SeriesIn, n: number, high: boolean): Series {
   const len = x.length;
   const out = nan(len);
   if (!isWhole(n)) return out;
@@ -122,12 +131,12 @@ function extreme(x: Series, n: number, high: boolean): Series {
   return out;
 }
 
-export const highest = (x: Series, n: number): Series => extreme(x, n, true);
-export const lowest = (x: Series, n: number): Series => extreme(x, n, false);
+export const highest = (x: SeriesIn, n: number): Series => extreme(x, n, true);
+export const lowest = (x: SeriesIn, n: number): Series => extreme(x, n, false);
 
 export function trueRange(bars: Bar[]): Series {
   const n = bars.length;
-  const out = new Array<number>(n);
+  const out = new Float64Array(n);
   if (!n) return out;
   const H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close");
   out[0] = H[0]! - L[0]!;
@@ -141,7 +150,7 @@ export function trueRange(bars: Bar[]): Series {
 export const atr = (bars: Bar[], n: number): Series => rma(trueRange(bars), n);
 
 /** Wilder's RSI; 100 when the average loss is 0. */
-export function rsi(x: Series, n: number): Series {
+export function rsi(x: SeriesIn, n: number): Series {
   const len = x.length;
   const up = nan(len), down = nan(len);
   for (let i = 1; i < len; i++) {
@@ -159,8 +168,8 @@ export function rsi(x: Series, n: number): Series {
   return out;
 }
 
-export function sub(a: Series, b: Series): Series {
-  const out = new Array<number>(a.length);
+export function sub(a: SeriesIn, b: SeriesIn): Series {
+  const out = new Float64Array(a.length);
   for (let i = 0; i < a.length; i++) out[i] = a[i]! - b[i]!;
   return out;
 }
@@ -168,7 +177,7 @@ export function sub(a: Series, b: Series): Series {
 export const volOf = (b: Bar): number => (typeof b.volume === "number" && Number.isFinite(b.volume) ? b.volume : NaN);
 
 /** The smallest positive step among the last 50 bar-to-bar steps; 3600 when there is none. */
-export function spacing(bars: Bar[]): number {
+export function spacing(bars: readonly Bar[]): number {
   let best = Infinity;
   for (let i = Math.max(1, bars.length - 50); i < bars.length; i++) {
     const d = bars[i]!.time - bars[i - 1]!.time;
@@ -178,7 +187,7 @@ export function spacing(bars: Bar[]): number {
 }
 
 /** The time of bar index i, extended past the last bar by the last spacing; nothing before the first. */
-export function timeAt(bars: Bar[], i: number): number | undefined {
+export function timeAt(bars: readonly Bar[], i: number): number | undefined {
   const last = bars.length - 1;
   if (i < 0 || last < 0) return undefined;
   if (i <= last) return bars[i]!.time;
@@ -188,129 +197,203 @@ export function timeAt(bars: Bar[], i: number): number | undefined {
   return bars[last]!.time + (i - last) * step;
 }
 
-// The bar fields as columns, kept only while one computation runs (`withTimes`), so an entry
-// reads each field of the bar records once however many outputs and sources it has. Reading the
-// records is the dearest step of a one-pass entry: they lie scattered in memory.
+// The bar fields as columns, read once per bar list and kept with it (a weak map: they go when
+// the list goes), so every entry computed on one list, and every output and source of an entry,
+// shares one read of the bar records: reading those scattered records is the dearest step of a
+// one-pass entry. A list changes in place only at its end (the last bar edited or replaced, bars
+// appended: the live updates); every load, merge or view makes a new list. So a kept read is
+// brought up to date from the last bar it saw, and anything else (a shorter list, another bar
+// before that one) reads the list again.
 type Field = "open" | "high" | "low" | "close" | "volume";
-// Typed arrays: their storage lies outside the collected heap, so keeping them costs the
-// collector nothing while the computation allocates its series and points.
-interface Columns { bars: Bar[]; times: Float64Array; fields: Partial<Record<Field, Float64Array>> }
-let cols: Columns | null = null;
 
-function readTimes(bars: Bar[]): Float64Array {
-  const t = new Float64Array(bars.length);
-  for (let i = 0; i < bars.length; i++) t[i] = bars[i]!.time;
-  return t;
+/** The bar fields of a list as columns of its length (volume NaN where a bar has none). Read only. */
+export interface BarColumns {
+  readonly time: Float64Array;
+  readonly open: Float64Array;
+  readonly high: Float64Array;
+  readonly low: Float64Array;
+  readonly close: Float64Array;
+  readonly volume: Float64Array;
 }
 
-/** The bar times as a column: the one `withTimes` read, or a fresh read outside it. Read only. */
-export function timesOf(bars: Bar[]): Float64Array {
-  return cols && cols.bars === bars ? cols.times : readTimes(bars);
+interface Kept {
+  n: number;
+  /** The bar before the last one read: still in its place means only the end has changed. */
+  prev: Bar | undefined;
+  /** Storage with room to grow, and the views of its first n values. */
+  raw: BarColumns;
+  view: BarColumns;
 }
 
-/**
- * One bar field as a column (volume: NaN where a bar has none), read from the records at most
- * once per computation. Inside one, asking for any field besides the close reads open, high, low
- * and volume together: an entry that needs one of them nearly always needs another, and one pass over the
- * records costs about what one field does. Read only: copy it before changing it.
- */
-export function column(bars: Bar[], f: Field): Float64Array {
-  const c = cols && cols.bars === bars ? cols : null;
-  const kept = c?.fields[f];
-  if (kept) return kept;
-  const n = bars.length;
-  if (f === "close" || !c) {
-    // Outside a computation nothing is kept, so only the field asked for is read.
-    const out = new Float64Array(n);
-    if (f === "volume") for (let i = 0; i < n; i++) out[i] = volOf(bars[i]!);
-    else for (let i = 0; i < n; i++) out[i] = bars[i]![f];
-    if (c) c.fields.close = out;
-    return out;
-  }
-  const o = new Float64Array(n), h = new Float64Array(n), l = new Float64Array(n), v = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const b = bars[i]!;
-    o[i] = b.open; h[i] = b.high; l[i] = b.low; v[i] = volOf(b);
-  }
-  c.fields.open = o; c.fields.high = h; c.fields.low = l; c.fields.volume = v;
-  return f === "open" ? o : f === "high" ? h : f === "low" ? l : v;
-}
+const KEPT = new WeakMap<readonly Bar[], Kept>();
+const FIELDS = ["time", "open", "high", "low", "close", "volume"] as const;
 
-/** A fresh series from a column: the caller may change it. */
-function toSeries(col: Float64Array): Series {
-  const n = col.length;
-  const out = new Array<number>(n);
-  for (let i = 0; i < n; i++) out[i] = col[i]!;
+function grown(raw: BarColumns, n: number, cap: number): BarColumns {
+  const out = {} as Record<(typeof FIELDS)[number], Float64Array>;
+  for (const f of FIELDS) { const a = new Float64Array(cap); a.set(raw[f].subarray(0, n)); out[f] = a; }
   return out;
 }
 
-/** Runs one computation with the bar times and closes read once; nothing is kept after it returns. */
-export function withTimes<T>(bars: Bar[], fn: () => T): T {
-  const prev = cols;
-  // Times and closes in one pass: nearly every entry needs both.
+function views(raw: BarColumns, n: number): BarColumns {
+  return raw.time.length === n ? raw : {
+    time: raw.time.subarray(0, n), open: raw.open.subarray(0, n), high: raw.high.subarray(0, n),
+    low: raw.low.subarray(0, n), close: raw.close.subarray(0, n), volume: raw.volume.subarray(0, n),
+  };
+}
+
+function readInto(c: BarColumns, bars: readonly Bar[], from: number, to: number): void {
+  const { time, open, high, low, close, volume } = c;
+  for (let i = from; i < to; i++) {
+    const b = bars[i]!;
+    time[i] = b.time; open[i] = b.open; high[i] = b.high; low[i] = b.low; close[i] = b.close;
+    const v = b.volume;
+    volume[i] = typeof v === "number" && v - v === 0 ? v : NaN;
+  }
+}
+
+/** The columns of a bar list, read from the records only where they may have changed since the last read. */
+export function barColumns(bars: readonly Bar[]): BarColumns {
   const n = bars.length;
-  const times = new Float64Array(n);
-  const close = new Float64Array(n);
-  for (let i = 0; i < n; i++) { const b = bars[i]!; times[i] = b.time; close[i] = b.close; }
-  cols = { bars, times, fields: { close } };
-  try { return fn(); } finally { cols = prev; }
+  let k = KEPT.get(bars);
+  if (k && (n < k.n || (k.n >= 2 && bars[k.n - 2] !== k.prev))) k = undefined;
+  if (!k) {
+    const raw = grown({ time: new Float64Array(0), open: new Float64Array(0), high: new Float64Array(0), low: new Float64Array(0), close: new Float64Array(0), volume: new Float64Array(0) }, 0, n);
+    readInto(raw, bars, 0, n);
+    k = { n, prev: bars[n - 2], raw, view: raw };
+    KEPT.set(bars, k);
+    return raw;
+  }
+  if (n > k.raw.time.length) k.raw = grown(k.raw, k.n, Math.max(n, Math.ceil(k.raw.time.length * 1.5) + 16));
+  // The last bar read may have been edited or replaced since; everything after it is new.
+  readInto(k.raw, bars, Math.max(0, k.n - 1), n);
+  if (n !== k.n || k.view.time.length !== n) { k.view = views(k.raw, n); k.n = n; }
+  k.prev = bars[n - 2];
+  return k.view;
+}
+
+/** The bar times as a column. Read only. */
+export const timesOf = (bars: readonly Bar[]): Float64Array => barColumns(bars).time;
+
+/** One bar field as a column (volume: NaN where a bar has none). Read only: copy it before changing it. */
+export const column = (bars: readonly Bar[], f: Field): Float64Array => barColumns(bars)[f];
+
+/** A fresh series from a column: the caller may change it. */
+const toSeries = (col: Float64Array): Series => col.slice();
+
+/**
+ * One output's points as columns: times strictly ascending; a value is finite, or NaN for a gap
+ * point (one with no value, which breaks the line); `color`, where given, is each point's colour.
+ */
+export interface LineColumns {
+  readonly time: Float64Array;
+  readonly value: Float64Array;
+  readonly color?: readonly (string | undefined)[];
+}
+
+/** The points of one output as columns: finite values only, at their bar's time moved by `shift` bars. */
+export function lineColumns(bars: readonly Bar[], x: ArrayLike<number>, shift = 0): LineColumns {
+  const n = bars.length;
+  const times = timesOf(bars);
+  const from = Math.max(0, -shift);
+  const end = Math.min(x.length, shift <= 0 ? n : Infinity);
+  // One pass into columns of the largest size, trimmed after: cheaper than counting first.
+  const size = Math.max(0, end - from);
+  let time = new Float64Array(size), value = new Float64Array(size);
+  let k = 0, prev = -Infinity;
+  if (shift === 0) {
+    for (let i = 0; i < end; i++) {
+      const v = x[i]!, t = times[i]!;
+      if (v - v !== 0 || !(t > prev)) continue;
+      prev = t; time[k] = t; value[k++] = v;
+    }
+  } else if (n) {
+    const last = n - 1;
+    for (let i = from; i < end; i++) {
+      const v = x[i]!;
+      if (v - v !== 0) continue;
+      const j = i + shift;
+      const t = j <= last ? times[j]! : timeAt(bars, j);
+      if (t === undefined || !(t > prev)) continue;
+      prev = t; time[k] = t; value[k++] = v;
+    }
+  }
+  if (k < size) { time = time.slice(0, k); value = value.slice(0, k); }
+  const c = { time, value };
+  CHECKED.add(c);
+  return c;
+}
+
+/** Columns made by `lineColumns`, which keep the contract by construction. */
+const CHECKED = new WeakSet<LineColumns>();
+
+/** Point records from columns. */
+export function pointsOf(c: LineColumns): LinePoint[] {
+  const { time, value, color } = c;
+  const out = new Array<LinePoint>(time.length);
+  for (let i = 0; i < time.length; i++) {
+    const v = value[i]!, col = color?.[i];
+    const p: LinePoint = v === v ? { time: time[i]!, value: v } : { time: time[i]! };
+    if (col !== undefined) p.color = col;
+    out[i] = p;
+  }
+  return out;
+}
+
+/** Whether columns keep the contract: strictly ascending finite times, values finite or NaN. */
+function columnsKeepContract(c: LineColumns): boolean {
+  const { time, value } = c;
+  let prev = -Infinity;
+  for (let i = 0; i < time.length; i++) {
+    const t = time[i]!, v = value[i]!;
+    if (!(t > prev) || t === Infinity || (v === Infinity || v === -Infinity)) return false;
+    prev = t;
+  }
+  return true;
 }
 
 /** The points of one output: finite values only, at their bar's time moved by `shift` bars. */
-export function line(bars: Bar[], x: Series, shift = 0): LinePoint[] {
-  const n = bars.length;
-  if (!n) return [];
-  const times = timesOf(bars);
-  // Two passes, the first only counting, so the points go into an array of the right size:
-  // growing it point by point costs more than the points themselves.
-  if (shift === 0) {
-    const m = Math.min(n, x.length);
-    let k = 0, prev = -Infinity;
-    for (let i = 0; i < m; i++) {
-      const v = x[i]!;
-      if (v - v !== 0) continue;
-      const t = times[i]!;
-      if (t > prev) { prev = t; k++; }
-    }
-    const out = new Array<LinePoint>(k);
-    k = 0; prev = -Infinity;
-    for (let i = 0; i < m; i++) {
-      const v = x[i]!;
-      if (v - v !== 0) continue;
-      const t = times[i]!;
-      if (t > prev) { prev = t; out[k++] = { time: t, value: v }; }
-    }
-    return out;
-  }
-  const last = n - 1;
-  const from = Math.max(0, -shift);
-  let k = 0, prev = -Infinity;
-  for (let i = from; i < x.length; i++) {
-    const v = x[i]!;
-    if (v - v !== 0) continue;
-    const j = i + shift;
-    const t = j <= last ? times[j]! : timeAt(bars, j);
-    if (t === undefined || !(t > prev)) continue;
-    prev = t; k++;
-  }
-  const out = new Array<LinePoint>(k);
-  k = 0; prev = -Infinity;
-  for (let i = from; i < x.length; i++) {
-    const v = x[i]!;
-    if (v - v !== 0) continue;
-    const j = i + shift;
-    const t = j <= last ? times[j]! : timeAt(bars, j);
-    if (t === undefined || !(t > prev)) continue;
-    prev = t;
-    out[k++] = { time: t, value: v };
-  }
-  return out;
+export const line = (bars: readonly Bar[], x: ArrayLike<number>, shift = 0): LinePoint[] => pointsOf(lineColumns(bars, x, shift));
+
+// An output made by `ln` keeps its points as columns and makes the point records only when
+// `data` is first read: the chart's renderer reads the columns, and the alerts, the technicals
+// and the screener read one value at the last bar, so most results never need the records.
+// Once `data` has been read (or set) the records are the output's points and its columns are gone.
+const COLUMNS = new WeakMap<IndicatorLine, () => LineColumns | null>();
+
+/** The columns of an output, while its points have not been read or set as records. */
+export const columnsOf = (l: IndicatorLine): LineColumns | null => COLUMNS.get(l)?.() ?? null;
+
+/** An output with its points given as columns. */
+export function columnLine(key: string, c: LineColumns, extra?: Partial<IndicatorLine>): IndicatorLine {
+  let pts: LinePoint[] | null = null;
+  const l: IndicatorLine = {
+    key,
+    get data(): LinePoint[] { return (pts ??= pointsOf(c)); },
+    set data(d: LinePoint[]) { pts = d; },
+    ...extra,
+  };
+  COLUMNS.set(l, () => (pts ? null : c));
+  return l;
 }
+
+/** The value of an output's last point that has one, without making its records. */
+export function lastValue(l: IndicatorLine): number | undefined {
+  const c = columnsOf(l);
+  if (c) {
+    for (let i = c.value.length - 1; i >= 0; i--) { const v = c.value[i]!; if (v === v) return v; }
+    return undefined;
+  }
+  for (let i = l.data.length - 1; i >= 0; i--) { const v = l.data[i]!.value; if (v !== undefined && Number.isFinite(v)) return v; }
+  return undefined;
+}
+
+/** The number of points of an output, without making its records. */
+export const pointCount = (l: IndicatorLine): number => columnsOf(l)?.time.length ?? l.data.length;
 
 export interface LinearFit { start: number; end: number; sd: number }
 
 /** Least-squares line per bar through the window ending there (position 0 … n − 1 as abscissa). */
-export function linreg(x: Series, n: number, withSd = true): (LinearFit | undefined)[] {
+export function linreg(x: SeriesIn, n: number, withSd = true): (LinearFit | undefined)[] {
   const len = x.length;
   const out = new Array<LinearFit | undefined>(len).fill(undefined);
   if (!isWhole(n)) return out;
@@ -338,7 +421,7 @@ export function linreg(x: Series, n: number, withSd = true): (LinearFit | undefi
 }
 
 /** The fitted value at each bar itself (the `end` of each fit), NaN where there is none. */
-export function linregEnd(x: Series, n: number): Series {
+export function linregEnd(x: SeriesIn, n: number): Series {
   const len = x.length;
   const out = nan(len);
   if (!isWhole(n)) return out;
@@ -370,8 +453,8 @@ export function linregEnd(x: Series, n: number): Series {
 }
 
 /** An output record from a series. */
-export const ln = (bars: Bar[], key: string, x: Series, shift = 0, extra?: Partial<IndicatorLine>): IndicatorLine =>
-  ({ key, data: line(bars, x, shift), ...extra });
+export const ln = (bars: readonly Bar[], key: string, x: ArrayLike<number>, shift = 0, extra?: Partial<IndicatorLine>): IndicatorLine =>
+  columnLine(key, lineColumns(bars, x, shift), extra);
 
 export const empty = (keys: string[]): IndicatorLine[] => keys.map((key) => ({ key, data: [] }));
 
@@ -393,6 +476,8 @@ function keepsContract(d: LinePoint[]): boolean {
  */
 export function finish(r: IndicatorResult): IndicatorResult {
   for (const l of r.lines) {
+    const c = columnsOf(l);
+    if (c && (CHECKED.has(c) || columnsKeepContract(c))) continue;
     const d = l.data;
     if (keepsContract(d)) continue;
     const kept: LinePoint[] = [];

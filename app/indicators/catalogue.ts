@@ -1,6 +1,6 @@
 // The catalogue: every indicator the user can add, in list order, with its inputs, outputs,
 // colours, levels, flags and help, and its computation.
-import { finish, withTimes } from "./base";
+import { finish } from "./base";
 import { AVERAGES } from "./calc/averages";
 import { CURRENCIES } from "./calc/currencies";
 import { DIVERGENCES } from "./calc/divergences";
@@ -200,7 +200,7 @@ function build(): Record<string, IndicatorDef> {
   for (const [key, name, short, c, pane, f] of ROWS) {
     const calc = COMPUTE[key];
     if (!calc) throw new Error(`No computation for "${key}"`);
-    cat[key] = { key, name, short, cat: c as Category, pane, ...f, compute: (bars, inputs) => finish(withTimes(bars, () => calc(bars, inputs))) };
+    cat[key] = { key, name, short, cat: c as Category, pane, ...f, compute: (bars, inputs) => finish(calc(bars, inputs)) };
   }
   return cat;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { QInd } from "./index";
+import { columnsOf, QInd } from "./index";
 import { defaultHooks } from "./hooks";
 import { pairBars, seededBars } from "./test/seeded-bars";
 import type { IndicatorResult } from "./types";
@@ -10,6 +10,9 @@ function checkContract(key: string, r: IndicatorResult, declared: string[], expe
   expect(r.lines.map((l) => l.key), key).toEqual(declared);
   // One assertion per output: the first fault found, or none.
   for (const l of r.lines) {
+    // Columns first: reading `data` turns them into point records.
+    const c = columnsOf(l);
+    const cols = c && { time: Array.from(c.time), value: Array.from(c.value, (v) => (Number.isNaN(v) ? undefined : v)), color: c.color && [...c.color] };
     let fault = "";
     let prev = -Infinity;
     for (const p of l.data) {
@@ -18,6 +21,10 @@ function checkContract(key: string, r: IndicatorResult, declared: string[], expe
       prev = p.time;
     }
     expect(fault, `${key} ${l.key}`).toBe("");
+    if (cols) {
+      const pts = { time: l.data.map((p) => p.time), value: l.data.map((p) => p.value), color: cols.color && l.data.map((p) => p.color) };
+      expect(pts, `${key} ${l.key}: the points are the columns`).toEqual(cols);
+    }
     if (expectEmpty) expect(l.data, `${key} ${l.key}: no points on an empty list`).toEqual([]);
   }
   const bad = [

@@ -22,6 +22,8 @@ export const QInd = {
 
 export type QIndModule = typeof QInd;
 export { CATALOGUE, effectiveInputs } from "./catalogue";
+export { columnsOf, lastValue, pointCount } from "./base";
+export type { LineColumns } from "./base";
 export { acceptInput, inputRule } from "./inputs";
 export { benchmarkOf, defaultHooks } from "./hooks";
 export type * from "./types";

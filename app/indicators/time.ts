@@ -44,12 +44,16 @@ export function dstShift(zone: string | null | undefined, t: number): number {
 const nyOffsets = new Map<number, number>();
 
 /** New York's UTC offset in seconds on UTC day d (−18000 in winter, −14400 in summer). */
+let lastDay = NaN, lastOff = 0;
 export function nyOffset(d: number): number {
+  // Asked bar by bar, mostly for the day asked for last.
+  if (d === lastDay) return lastOff;
   let o = nyOffsets.get(d);
   if (o === undefined) {
     o = (zoneHour("America/New_York", d * 86400 + 12 * 3600) - 12) * 3600;
     nyOffsets.set(d, o);
   }
+  lastDay = d; lastOff = o;
   return o;
 }
 

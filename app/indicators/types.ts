@@ -13,7 +13,9 @@ export interface Bar {
 }
 
 /** One number per bar, NaN where there is no value. */
-export type Series = number[];
+export type Series = Float64Array;
+/** What the averages and other helpers take: any list of numbers, a plain array included. */
+export type SeriesIn = ArrayLike<number>;
 
 export type InputValue = number | string;
 export type Inputs = Record<string, InputValue>;

@@ -1,6 +1,6 @@
 // The brick and box size the price-only types share: the chart setting in pips or points, else the
 // candles' 14-bar ATR rounded to whole pips.
-import { CATALOGUE } from "../../indicators/index";
+import { CATALOGUE, lastValue } from "../../indicators/index";
 import { state } from "../state";
 import { digits, pipSize } from "../symbols";
 import { boxFloor, priceLevel, usableBars } from "./bounds";
@@ -19,12 +19,8 @@ function pips(n: number, pip: number): number {
 export function lastAtr(bars: readonly PriceBar[], length = ATR_LENGTH): number | null {
   const def = CATALOGUE["atr"];
   if (!def || !bars.length) return null;
-  const data = def.compute(bars.slice(), { length }).lines[0]?.data ?? [];
-  for (let i = data.length - 1; i >= 0; i--) {
-    const v = data[i]!.value;
-    if (v !== undefined && Number.isFinite(v)) return v;
-  }
-  return null;
+  const out = def.compute(bars.slice(), { length }).lines[0];
+  return (out && lastValue(out)) ?? null;
 }
 
 /** The size for these candles, box setting (pips or points, 0 = ATR) and pip; never below the floor. */

@@ -1,5 +1,5 @@
 // Moving averages, bands and channels on the price pane, and the regression channel.
-import { atr, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, rma, sma, src, stdev, wma } from "../base";
+import { atr, column, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, rma, sma, src, stdev, wma } from "../base";
 import type { Bar, IndicatorResult, Inputs, Series } from "../types";
 
 const close = (bars: Bar[]) => src(bars, "close");
@@ -9,7 +9,7 @@ export function hullMa(x: Series, n: number): Series {
   const h = Math.max(1, Math.round(n / 2));
   const s = Math.max(1, Math.round(Math.sqrt(n)));
   const a = wma(x, h), b = wma(x, n);
-  const d = new Array<number>(x.length);
+  const d = new Float64Array(x.length);
   for (let i = 0; i < x.length; i++) d[i] = 2 * a[i]! - b[i]!;
   return wma(d, s);
 }
@@ -73,7 +73,7 @@ export function mcginley(c: Series, n: number): Series {
 }
 
 function bands(bars: Bar[], m: Series, w: Series, mult: number): IndicatorResult {
-  const up = new Array<number>(m.length), lo = new Array<number>(m.length);
+  const up = new Float64Array(m.length), lo = new Float64Array(m.length);
   for (let i = 0; i < m.length; i++) { up[i] = m[i]! + mult * w[i]!; lo[i] = m[i]! - mult * w[i]!; }
   return { lines: [ln(bars, "Basis", m), ln(bars, "Upper", up), ln(bars, "Lower", lo)] };
 }
@@ -109,8 +109,9 @@ export const AVERAGES: Record<string, Compute> = {
   kc: (b, p) => bands(b, ema(close(b), num(p.length)), atr(b, num(p.atr)), num(p.mult)),
   dc: (b, p) => {
     const n = num(p.length);
-    const h = highest(src(b, "high"), n), l = lowest(src(b, "low"), n);
-    const mid = h.map((v, i) => (v + l[i]!) / 2);
+    const h = highest(column(b, "high"), n), l = lowest(column(b, "low"), n);
+    const mid = new Float64Array(h.length);
+    for (let i = 0; i < mid.length; i++) mid[i] = (h[i]! + l[i]!) / 2;
     return { lines: [ln(b, "Basis", mid), ln(b, "Upper", h), ln(b, "Lower", l)] };
   },
   env: (b, p) => {
@@ -119,11 +120,15 @@ export const AVERAGES: Record<string, Compute> = {
   },
   dema: (b, p) => {
     const n = num(p.length), e1 = ema(close(b), n), e2 = ema(e1, n);
-    return { lines: [ln(b, "DEMA", e1.map((v, i) => 2 * v - e2[i]!))] };
+    const d = new Float64Array(e1.length);
+    for (let i = 0; i < d.length; i++) d[i] = 2 * e1[i]! - e2[i]!;
+    return { lines: [ln(b, "DEMA", d)] };
   },
   tema: (b, p) => {
     const n = num(p.length), e1 = ema(close(b), n), e2 = ema(e1, n), e3 = ema(e2, n);
-    return { lines: [ln(b, "TEMA", e1.map((v, i) => 3 * v - 3 * e2[i]! + e3[i]!))] };
+    const t = new Float64Array(e1.length);
+    for (let i = 0; i < t.length; i++) t[i] = 3 * e1[i]! - 3 * e2[i]! + e3[i]!;
+    return { lines: [ln(b, "TEMA", t)] };
   },
   smma: (b, p) => ({ lines: [ln(b, "SMMA", rma(close(b), num(p.length)))] }),
   alma: (b, p) => ({ lines: [ln(b, "ALMA", alma(close(b), num(p.length), num(p.offset), num(p.sigma)))] }),

@@ -1,7 +1,7 @@
 // Indicators that read other markets' candles: the currency strength meter and the correlation.
-import { ln, nan, num, src } from "../base";
+import { barColumns, ln, nan, num, src, timesOf } from "../base";
 import { hooks } from "../hooks";
-import type { Bar, IndicatorResult, Inputs, Series } from "../types";
+import type { Bar, IndicatorResult, Inputs, Series, SeriesIn } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
@@ -11,11 +11,12 @@ export const CCY_PAIRS: string[] = CCYS.flatMap((a, i) => CCYS.slice(i + 1).map(
 /** Another market's closes on the chart's bars: the last close at or before each bar's time. */
 export function align(bars: Bar[], other: Bar[]): Series {
   const o = nan(bars.length);
+  const T = timesOf(bars), { time: OT, close: OC } = barColumns(other);
   let j = -1;
-  for (let i = 0; i < bars.length; i++) {
-    const t = bars[i]!.time;
-    while (j + 1 < other.length && other[j + 1]!.time <= t) j++;
-    if (j >= 0) o[i] = other[j]!.close;
+  for (let i = 0; i < T.length; i++) {
+    const t = T[i]!;
+    while (j + 1 < OT.length && OT[j + 1]! <= t) j++;
+    if (j >= 0) o[i] = OC[j]!;
   }
   return o;
 }
@@ -42,7 +43,7 @@ export function strength(bars: Bar[], data: Record<string, Bar[] | undefined>, l
   });
 }
 
-export function pearson(x: Series, y: Series, n: number): Series {
+export function pearson(x: SeriesIn, y: SeriesIn, n: number): Series {
   const len = x.length;
   const o = nan(len);
   if (!(Number.isInteger(n) && n >= 1)) return o;

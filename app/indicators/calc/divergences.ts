@@ -1,21 +1,21 @@
 // Divergences between price and an oscillator at the oscillator's swings, and the automatic
 // Fibonacci retracement of the latest price swing.
-import { ema, ln, nan, num, rsi, src, sub } from "../base";
+import { barColumns, ema, ln, nan, num, rsi, src, sub } from "../base";
 import { hooks } from "../hooks";
-import type { Bar, IndicatorLabel, IndicatorResult, IndicatorSeg, Inputs, Series } from "../types";
+import type { Bar, IndicatorLabel, IndicatorResult, IndicatorSeg, Inputs, Series, SeriesIn } from "../types";
 import { colored, macdColor } from "./oscillators";
-import { SWING_HIGH, SWING_LOW, swingAt } from "./structure";
+import { SWING_HIGH, SWING_LOW, swingIn } from "./structure";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
 export interface Divergence { k0: number; k: number; bull: boolean; hidden: boolean; i: number }
 
-export function divergences(bars: Bar[], osc: Series, p: Inputs): { divs: Divergence[]; bull: Series; bear: Series } {
+export function divergences(bars: Bar[], osc: SeriesIn, p: Inputs): { divs: Divergence[]; bull: Series; bear: Series } {
   const L = Math.round(num(p.left)), R = Math.round(num(p.right));
   const minB = num(p.minBars), maxB = num(p.maxBars);
   const reg = p.regular !== "off", hid = p.hidden !== "off";
   const n = bars.length;
-  const bull = new Array<number>(n).fill(0), bear = new Array<number>(n).fill(0);
+  const bull = new Float64Array(n), bear = new Float64Array(n);
   const divs: Divergence[] = [];
   if (!(L >= 1 && R >= 1)) return { divs, bull, bear };
   let pl: { k: number; p: number; o: number } | undefined;
@@ -81,11 +81,12 @@ export function lastSwings(bars: Bar[], len: number): LatestSwings {
   const n = bars.length;
   const hiP = nan(n), hiI = nan(n), loP = nan(n), loI = nan(n);
   let hp = NaN, hk = NaN, lp = NaN, lk = NaN;
+  const { high: H, low: L } = barColumns(bars);
   for (let i = 0; i < n; i++) {
     const k = i - len;
     if (len >= 1 && k >= len) {
-      const h = bars[k]!.high, l = bars[k]!.low;
-      const sw = swingAt(bars, k, len);
+      const h = H[k]!, l = L[k]!;
+      const sw = swingIn(H, L, k, len);
       const isH = (sw & SWING_HIGH) !== 0, isL = (sw & SWING_LOW) !== 0;
       if (isH) { hp = h; hk = k; }
       if (isL) { lp = l; lk = k; }
@@ -108,7 +109,17 @@ const fibColor = (r: number) => (r === 0 || r === 1 ? "#787b86" : r === 0.5 ? "#
 
 function autofib(bars: Bar[], p: Inputs): IndicatorResult {
   const sw = lastSwings(bars, Math.round(num(p.length)));
-  const lines = FIB_LINES.map((r) => ln(bars, "Fib " + r, bars.map((_, i) => fibAt(sw, i, r))));
+  // All five levels in one pass over the swings.
+  const n = bars.length;
+  const levels = FIB_LINES.map(() => nan(n));
+  const { hiP, hiI, loP, loI } = sw;
+  for (let i = 0; i < n; i++) {
+    const h = hiP[i]!, l = loP[i]!;
+    if (h - h !== 0 || l - l !== 0) continue;
+    const down = hiI[i]! > loI[i]!, r = h - l;
+    for (let k = 0; k < FIB_LINES.length; k++) levels[k]![i] = down ? h - FIB_LINES[k]! * r : l + FIB_LINES[k]! * r;
+  }
+  const lines = FIB_LINES.map((r, k) => ln(bars, "Fib " + r, levels[k]!));
   const li = bars.length - 1;
   if (li < 0 || !Number.isFinite(sw.hiP[li]!) || !Number.isFinite(sw.loP[li]!)) return { lines };
   const hk = sw.hiI[li]!, lk = sw.loI[li]!, h = sw.hiP[li]!, l = sw.loP[li]!;
@@ -143,7 +154,7 @@ export const DIVERGENCES: Record<string, Compute> = {
   macd_div: (b, p) => {
     const m = macdDivSeries(b, p);
     const d = divergences(b, m.osc, p);
-    const first = m.hist ? { key: "Histogram", data: colored(b, m.osc, macdColor), hist: true } : ln(b, "MACD", m.osc);
+    const first = m.hist ? colored(b, "Histogram", m.osc, macdColor) : ln(b, "MACD", m.osc);
     const sig = m.hist ? { key: "Signal", data: [], color0: "#ff6d00" } : ln(b, "Signal", m.signal, 0, { color0: "#ff6d00" });
     return { lines: [first, sig], ...divShapes(b, m.osc, d.divs, [1, 2]) };
   },

@@ -1,43 +1,24 @@
 // The classic oscillators drawn in panes of their own.
-import { column, ema, highest, ln, lowest, nan, num, rsi, sma, src, sub, timesOf, trueRange, wma } from "../base";
-import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
+import { column, columnLine, ema, highest, lineColumns, ln, lowest, nan, num, rsi, sma, src, sub, trueRange, wma } from "../base";
+import type { Bar, IndicatorLine, IndicatorResult, Inputs, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
 const close = (b: Bar[]) => src(b, "close");
 
 /** Histogram points coloured one by one from the previous point's value. */
-export function colored(bars: Bar[], x: Series, pick: (v: number, prev: number | undefined) => string): LinePoint[] {
-  const times = timesOf(bars);
-  const m = Math.min(x.length, times.length);
-  // Counted first so the points fill an array of the right size (see `line`).
-  let k = 0, lastT = -Infinity;
-  for (let i = 0; i < m; i++) {
-    const v = x[i]!;
-    if (!Number.isFinite(v)) continue;
-    const t = times[i]!;
-    if (!(t > lastT)) continue;
-    lastT = t; k++;
-  }
-  const pts = new Array<LinePoint>(k);
-  let prev: number | undefined;
-  k = 0; lastT = -Infinity;
-  for (let i = 0; i < m; i++) {
-    const v = x[i]!;
-    if (!Number.isFinite(v)) continue;
-    const t = times[i]!;
-    if (!(t > lastT)) continue;
-    lastT = t;
-    pts[k++] = { time: t, value: v, color: pick(v, prev) };
-    prev = v;
-  }
-  return pts;
+export function colored(bars: Bar[], key: string, x: Series, pick: (v: number, prev: number | undefined) => string): IndicatorLine {
+  const c = lineColumns(bars, x);
+  const { value } = c;
+  const color = new Array<string>(value.length);
+  for (let i = 0; i < value.length; i++) color[i] = pick(value[i]!, i > 0 ? value[i - 1] : undefined);
+  return columnLine(key, { ...c, color }, { hist: true });
 }
 
 /** Each bar's body over its range; 0 for a bar with no range. */
 function balance(bars: Bar[]): Series {
   const n = bars.length;
-  const out = new Array<number>(n);
+  const out = new Float64Array(n);
   const O = column(bars, "open"), H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close");
   for (let i = 0; i < n; i++) {
     const h = H[i]!, l = L[i]!;
@@ -143,7 +124,8 @@ const sym4 = (q: Series): Series => {
 };
 
 export function rvi(bars: Bar[], n: number): { rvgi: Series; signal: Series } {
-  const co = sym4(bars.map((b) => b.close - b.open)), hl = sym4(bars.map((b) => b.high - b.low));
+  const O = column(bars, "open"), H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close");
+  const co = sym4(C.map((c, i) => c - O[i]!)), hl = sym4(H.map((h, i) => h - L[i]!));
   const a = sma(co, n), b = sma(hl, n);
   const r = a.map((v, i) => v / b[i]!);
   return { rvgi: r, signal: sym4(r) };
@@ -153,20 +135,22 @@ export function tsi(x: Series, long: number, short: number, signal: number): { t
   const m = nan(x.length), am = nan(x.length);
   for (let i = 1; i < x.length; i++) { m[i] = x[i]! - x[i - 1]!; am[i] = Math.abs(m[i]!); }
   const num_ = ema(ema(m, long), short), den = ema(ema(am, long), short);
-  const t = num_.map((v, i) => (100 * v) / den[i]!);
-  return { tsi: t, signal: ema(t.map((v) => (Number.isFinite(v) ? v : NaN)), signal) };
+  const t = new Float64Array(x.length);
+  for (let i = 0; i < t.length; i++) { const v = (100 * num_[i]!) / den[i]!; t[i] = v - v === 0 ? v : NaN; }
+  return { tsi: t, signal: ema(t, signal) };
 }
 
 export function ppo(x: Series, fast: number, slow: number, signal: number): { ppo: Series; signal: Series; hist: Series } {
   const f = ema(x, fast), s = ema(x, slow);
-  const p = f.map((v, i) => (100 * (v - s[i]!)) / s[i]!).map((v) => (Number.isFinite(v) ? v : NaN));
+  const p = new Float64Array(x.length);
+  for (let i = 0; i < p.length; i++) { const si = s[i]!, v = (100 * (f[i]! - si)) / si; p[i] = v - v === 0 ? v : NaN; }
   const sg = ema(p, signal);
   return { ppo: p, signal: sg, hist: sub(p, sg) };
 }
 
 export function connors(x: Series, rl: number, sl: number, rank: number): Series {
   const len = x.length;
-  const streak = new Array<number>(len).fill(0);
+  const streak = new Float64Array(len);
   for (let i = 1; i < len; i++) {
     const p = streak[i - 1]!;
     streak[i] = x[i]! > x[i - 1]! ? (p > 0 ? p + 1 : 1) : x[i]! < x[i - 1]! ? (p < 0 ? p - 1 : -1) : 0;
@@ -189,7 +173,7 @@ export const OSCILLATORS: Record<string, Compute> = {
   rsi: (b, p) => ({ lines: [ln(b, "RSI", rsi(src(b, p.source), num(p.length)))] }),
   macd: (b, p) => {
     const m = macd(close(b), num(p.fast), num(p.slow), num(p.signal));
-    return { lines: [{ key: "Histogram", data: colored(b, m.hist, macdColor), hist: true }, ln(b, "MACD", m.macd), ln(b, "Signal", m.signal)] };
+    return { lines: [colored(b, "Histogram", m.hist, macdColor), ln(b, "MACD", m.macd), ln(b, "Signal", m.signal)] };
   },
   stoch: (b, p) => {
     const raw = stochOf(close(b), src(b, "high"), src(b, "low"), num(p.k), 50);
@@ -203,13 +187,15 @@ export const OSCILLATORS: Record<string, Compute> = {
   },
   cci: (b, p) => ({ lines: [ln(b, "CCI", cci(b, num(p.length)))] }),
   willr: (b, p) => {
-    const n = num(p.length), c = close(b);
-    const h = highest(src(b, "high"), n), l = lowest(src(b, "low"), n);
-    return { lines: [ln(b, "%R", h.map((v, i) => (v === l[i] ? NaN : (-100 * (v - c[i]!)) / (v - l[i]!))))] };
+    const n = num(p.length), c = column(b, "close");
+    const h = highest(column(b, "high"), n), l = lowest(column(b, "low"), n);
+    const r = new Float64Array(b.length);
+    for (let i = 0; i < r.length; i++) { const hi = h[i]!, lo = l[i]!; r[i] = hi === lo ? NaN : (-100 * (hi - c[i]!)) / (hi - lo); }
+    return { lines: [ln(b, "%R", r)] };
   },
   mom: (b, p) => ({ lines: [ln(b, "Mom", change(close(b), num(p.length), false))] }),
   roc: (b, p) => ({ lines: [ln(b, "ROC", change(close(b), num(p.length), true))] }),
-  ao: (b) => ({ lines: [{ key: "AO", data: colored(b, awesome(b), aoColor), hist: true }] }),
+  ao: (b) => ({ lines: [colored(b, "AO", awesome(b), aoColor)] }),
   trix: (b, p) => {
     const n = num(p.length), e = ema(ema(ema(close(b), n), n), n);
     const o = nan(e.length);
@@ -247,16 +233,17 @@ export const OSCILLATORS: Record<string, Compute> = {
   ppo: (b, p) => {
     const r = ppo(close(b), num(p.fast), num(p.slow), num(p.signal));
     const color = (v: number) => (v >= 0 ? "#26a69a" : "#ff5252");
-    return { lines: [{ key: "Histogram", data: colored(b, r.hist, color), hist: true }, ln(b, "PPO", r.ppo), ln(b, "Signal", r.signal)] };
+    return { lines: [colored(b, "Histogram", r.hist, color), ln(b, "PPO", r.ppo), ln(b, "Signal", r.signal)] };
   },
   bop: (b, p) => ({ lines: [ln(b, "BOP", sma(balance(b), num(p.length)))] }),
   crsi: (b, p) => ({ lines: [ln(b, "CRSI", connors(close(b), num(p.rsi), num(p.streak), num(p.rank)))] }),
   ac: (b) => {
     const a = awesome(b);
-    return { lines: [{ key: "AC", data: colored(b, sub(a, sma(a, 5)), aoColor), hist: true }] };
+    return { lines: [colored(b, "AC", sub(a, sma(a, 5)), aoColor)] };
   },
   elderray: (b, p) => {
     const e = ema(close(b), num(p.length));
-    return { lines: [ln(b, "Bull power", b.map((x, i) => x.high - e[i]!)), ln(b, "Bear power", b.map((x, i) => x.low - e[i]!))] };
+    const H = column(b, "high"), L = column(b, "low");
+    return { lines: [ln(b, "Bull power", H.map((h, i) => h - e[i]!)), ln(b, "Bear power", L.map((l, i) => l - e[i]!))] };
   },
 };

@@ -1,5 +1,5 @@
 // Trading sessions, previous day/week/month levels, the average daily range and pivot points.
-import { nan, num, spacing } from "../base";
+import { barColumns, ln, nan, num, perBar, spacing, timesOf } from "../base";
 import { hooks } from "../hooks";
 import { dstShift, hm, monthOf, weekOf, zoneHour } from "../time";
 import type { Bar, IndicatorBox, IndicatorLabel, IndicatorResult, Inputs, Series } from "../types";
@@ -65,11 +65,12 @@ export function dayRecords(bars: Bar[]): DayRecord[] | null {
   const candles = hooks.daily(bars);
   if (!candles) return null;
   const recs: DayRecord[] = [];
-  for (const c of candles) {
-    const k = hooks.day(c.time);
-    const last = recs[recs.length - 1];
-    if (last && k === last.k) { if (c.high > last.h) last.h = c.high; if (c.low < last.l) last.l = c.low; }
-    else if (!last || k > last.k) recs.push({ k, o: c.open, h: c.high, l: c.low });
+  const { time: T, open: O, high: H, low: L } = barColumns(candles);
+  let last: DayRecord | undefined;
+  for (let i = 0; i < T.length; i++) {
+    const k = hooks.day(T[i]!);
+    if (last && k === last.k) { if (H[i]! > last.h) last.h = H[i]!; if (L[i]! < last.l) last.l = L[i]!; }
+    else if (!last || k > last.k) { last = { k, o: O[i]!, h: H[i]!, l: L[i]! }; recs.push(last); }
   }
   return recs;
 }
@@ -85,28 +86,50 @@ export function groupBy(recs: DayRecord[], f: (k: number) => number): PeriodGrou
   return out;
 }
 
-/** Per bar the last group whose key lies below the bar's own (groups in rising key order). */
-export function priorOf<T extends { k: number }>(bars: Bar[], groups: T[], keyOf: (day: number) => number): (T | undefined)[] {
-  return bars.map((b) => {
-    const key = keyOf(hooks.day(b.time));
-    let lo = 0, hi = groups.length; // first index with k >= key
-    while (lo < hi) { const m = (lo + hi) >> 1; if (groups[m]!.k < key) lo = m + 1; else hi = m; }
-    return lo > 0 ? groups[lo - 1] : undefined;
-  });
+/**
+ * Per bar the high and low of the last group whose key lies below the bar's own (groups in
+ * rising key order); NaN where there is none.
+ */
+export function priorLevels(bars: Bar[], groups: PeriodGroup[], keyOf: (day: number) => number): [Series, Series] {
+  const times = timesOf(bars);
+  const h = nan(times.length), l = nan(times.length);
+  // The bars of one day follow each other: the group is looked up once per day.
+  let lastDay = NaN, found: PeriodGroup | undefined;
+  for (let i = 0; i < times.length; i++) {
+    const day = hooks.day(times[i]!);
+    if (day !== lastDay) {
+      const key = keyOf(day);
+      let lo = 0, hi = groups.length; // first index with k >= key
+      while (lo < hi) { const m = (lo + hi) >> 1; if (groups[m]!.k < key) lo = m + 1; else hi = m; }
+      found = lo > 0 ? groups[lo - 1] : undefined;
+      lastDay = day;
+    }
+    if (found) { h[i] = found.h; l[i] = found.l; }
+  }
+  return [h, l];
 }
 
 export function dayOpens(bars: Bar[], recs: DayRecord[]): Series {
   const byDay = new Map<number, number>();
   for (const r of recs) byDay.set(r.k, r.o);
   const firstOpen = new Map<number, number>();
-  return bars.map((b) => {
-    const k = hooks.day(b.time);
-    const o = byDay.get(k);
-    if (o !== undefined) return o;
-    let f = firstOpen.get(k);
-    if (f === undefined) { f = b.open; firstOpen.set(k, f); }
-    return f;
-  });
+  const { time: T, open: O } = barColumns(bars);
+  const out = new Float64Array(T.length);
+  // The bars of one day follow each other: the day's open is looked up once per day.
+  let lastK = NaN, lastO = NaN;
+  for (let i = 0; i < T.length; i++) {
+    const k = hooks.day(T[i]!);
+    if (k !== lastK) {
+      let o = byDay.get(k);
+      if (o === undefined) {
+        o = firstOpen.get(k);
+        if (o === undefined) { o = O[i]!; firstOpen.set(k, o); }
+      }
+      lastK = k; lastO = o;
+    }
+    out[i] = lastO;
+  }
+  return out;
 }
 
 const PDHL_KEYS = ["PDH", "PDL", "PWH", "PWL", "PMH", "PML", "Day open"];
@@ -115,14 +138,14 @@ function pdhl(bars: Bar[], p: Inputs): IndicatorResult {
   const recs = dayRecords(bars);
   if (!recs) return { lines: PDHL_KEYS.map((key) => ({ key, data: [] })), pending: true };
   const id = (k: number) => k;
-  const day = priorOf(bars, recs, id);
-  const week = priorOf(bars, groupBy(recs, weekOf), weekOf);
-  const month = priorOf(bars, groupBy(recs, monthOf), monthOf);
-  const open = dayOpens(bars, recs);
-  const pick = (on: unknown, g: ({ h: number; l: number } | undefined)[]): [Series, Series] =>
-    on === "off" ? [nan(bars.length), nan(bars.length)] : [g.map((x) => (x ? x.h : NaN)), g.map((x) => (x ? x.l : NaN))];
-  const series = [...pick(p.day, day), ...pick(p.week, week), ...pick(p.month, month), p.open === "off" ? nan(bars.length) : open];
-  const lines = series.map((s, k) => ({ key: PDHL_KEYS[k]!, data: steps(bars, s) }));
+  const none = (): [Series, Series] => [nan(bars.length), nan(bars.length)];
+  const series = [
+    ...(p.day === "off" ? none() : priorLevels(bars, recs, id)),
+    ...(p.week === "off" ? none() : priorLevels(bars, groupBy(recs, weekOf), weekOf)),
+    ...(p.month === "off" ? none() : priorLevels(bars, groupBy(recs, monthOf), monthOf)),
+    p.open === "off" ? nan(bars.length) : dayOpens(bars, recs),
+  ];
+  const lines = series.map((s, k) => ln(bars, PDHL_KEYS[k]!, s));
   const labels: IndicatorLabel[] = [];
   if (p.labels !== "off" && bars.length) {
     const li = bars.length - 1;
@@ -135,11 +158,6 @@ function pdhl(bars: Bar[], p: Inputs): IndicatorResult {
 }
 
 /** One point per bar with a finite value, at the bar's own time. */
-function steps(bars: Bar[], s: Series) {
-  const pts: { time: number; value: number }[] = [];
-  for (let i = 0; i < bars.length; i++) if (Number.isFinite(s[i]!)) pts.push({ time: bars[i]!.time, value: s[i]! });
-  return pts;
-}
 
 const sig4 = (v: number) => String(Number(v.toPrecision(4)));
 
@@ -160,13 +178,13 @@ function adr(bars: Bar[], p: Inputs): IndicatorResult {
   const extra = recs.length >= n ? sum / n : NaN;
   const lastK = recs.length ? recs[recs.length - 1]!.k : -Infinity;
   const open = dayOpens(bars, recs);
-  const a = bars.map((b) => {
+  const a = perBar(bars, (b) => {
     const k = hooks.day(b.time);
     const j = byK.get(k);
     return j !== undefined ? adrOf[j]! : k > lastK ? extra : NaN;
   });
   const hi = a.map((v, i) => open[i]! + v), lo = a.map((v, i) => open[i]! - v);
-  const res: IndicatorResult = { lines: [{ key: keys[0]!, data: steps(bars, hi) }, { key: keys[1]!, data: steps(bars, lo) }] };
+  const res: IndicatorResult = { lines: [ln(bars, keys[0]!, hi), ln(bars, keys[1]!, lo)] };
   const li = bars.length - 1;
   if (li >= 0 && Number.isFinite(a[li]!) && a[li]! > 0) {
     const A = a[li]!;
@@ -185,15 +203,18 @@ function adr(bars: Bar[], p: Inputs): IndicatorResult {
 }
 
 // New York's offset at any moment: one zone lookup per UTC day, per hour only on the two days a year the clock changes.
+// Bars come in time order, so the day asked for is mostly the one asked for last.
 const nyDayOff = new Map<number, number>();
+let lastDay = NaN, lastOff = NaN;
 function nyOffsetAt(u: number): number {
   const d = Math.floor(u / 86400);
-  let o = nyDayOff.get(d);
+  let o = d === lastDay ? lastOff : nyDayOff.get(d);
   if (o === undefined) {
     const a = offsetAt(d * 86400), b = offsetAt(d * 86400 + 86399);
     o = a === b ? a : NaN;
     nyDayOff.set(d, o);
   }
+  lastDay = d; lastOff = o;
   return o === o ? o : offsetAt(Math.floor(u / 3600) * 3600);
 }
 function offsetAt(t: number): number {
@@ -220,33 +241,39 @@ function pivots(bars: Bar[], p: Inputs): IndicatorResult {
   const keyOf = pivotKey(p.period);
   const idx = new Map<number, number>();
   const per: { h: number; l: number; c: number }[] = [];
-  const barPer = bars.map((b) => {
-    const k = keyOf(b.time);
-    let j = idx.get(k);
-    if (j === undefined) { j = per.length; idx.set(k, j); per.push({ h: b.high, l: b.low, c: b.close }); }
-    else { const q = per[j]!; q.h = Math.max(q.h, b.high); q.l = Math.min(q.l, b.low); q.c = b.close; }
-    return j;
-  });
+  const { time: T, high: H, low: L, close: C } = barColumns(bars);
+  const barPer = new Int32Array(bars.length);
+  let lastK = NaN, lastJ = -1;
+  for (let i = 0; i < bars.length; i++) {
+    const k = keyOf(T[i]!);
+    // Bars of one period mostly follow each other: the map only when the period changes.
+    let j = k === lastK ? lastJ : idx.get(k);
+    if (j === undefined) { j = per.length; idx.set(k, j); per.push({ h: H[i]!, l: L[i]!, c: C[i]! }); }
+    else { const q = per[j]!; q.h = Math.max(q.h, H[i]!); q.l = Math.min(q.l, L[i]!); q.c = C[i]!; }
+    lastK = k; lastJ = j;
+    barPer[i] = j;
+  }
   const type = p.type;
-  const cols: { time: number; value: number }[][] = PIVOT_KEYS.map(() => []);
-  bars.forEach((b, i) => {
-    const q = per[barPer[i]! - 1];
-    if (!q) return;
-    const { h, l, c } = q, R = h - l;
+  // The seven levels of each period, from the period before it.
+  const levels = per.map(({ h, l, c }) => {
+    const R = h - l;
     const P = type === "woodie" ? (h + l + 2 * c) / 4 : (h + l + c) / 3;
-    let v: number[];
-    if (type === "fibonacci") v = [P, P + 0.382 * R, P + 0.618 * R, P + R, P - 0.382 * R, P - 0.618 * R, P - R];
-    else if (type === "camarilla") v = [P, c + (1.1 * R) / 12, c + (1.1 * R) / 6, c + (1.1 * R) / 4, c - (1.1 * R) / 12, c - (1.1 * R) / 6, c - (1.1 * R) / 4];
-    else v = [P, 2 * P - l, P + R, h + 2 * (P - l), 2 * P - h, P - R, l - 2 * (h - P)];
-    v.forEach((x, k) => cols[k]!.push({ time: b.time, value: x }));
+    if (type === "fibonacci") return [P, P + 0.382 * R, P + 0.618 * R, P + R, P - 0.382 * R, P - 0.618 * R, P - R];
+    if (type === "camarilla") return [P, c + (1.1 * R) / 12, c + (1.1 * R) / 6, c + (1.1 * R) / 4, c - (1.1 * R) / 12, c - (1.1 * R) / 6, c - (1.1 * R) / 4];
+    return [P, 2 * P - l, P + R, h + 2 * (P - l), 2 * P - h, P - R, l - 2 * (h - P)];
   });
-  return { lines: PIVOT_KEYS.map((key, k) => ({ key, data: cols[k]! })) };
+  const series = PIVOT_KEYS.map(() => nan(bars.length));
+  for (let i = 0; i < bars.length; i++) {
+    const v = levels[barPer[i]! - 1];
+    if (v) for (let k = 0; k < 7; k++) series[k]![i] = v[k]!;
+  }
+  return { lines: PIVOT_KEYS.map((key, k) => ln(bars, key, series[k]!)) };
 }
 
 export const SESSION_CALCS: Record<string, Compute> = {
   sessions: (b, p) => {
     const s = sessions(b, p);
-    return { lines: SESSION_KEYS.map((key, k) => ({ key, data: steps(b, s.plots[k]!) })), boxes: s.boxes };
+    return { lines: SESSION_KEYS.map((key, k) => ln(b, key, s.plots[k]!)), boxes: s.boxes };
   },
   pdhl,
   adr,

@@ -1,5 +1,5 @@
 // Price-action zones: fair-value gaps, swing structure with its breaks, and order blocks.
-import { atr, nan, num } from "../base";
+import { atr, barColumns, ln, nan, num } from "../base";
 import type { Bar, IndicatorBox, IndicatorLabel, IndicatorResult, IndicatorSeg, Inputs, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
@@ -12,51 +12,63 @@ export interface StructureBreak { from: number; to: number; p: number; up: boole
 /** Zones still updated bar by bar; past this many, the oldest stays as it is, open. */
 export const MAX_FOLLOWED = 500;
 
-function follow(list: PriceZone[], z: PriceZone) {
-  list.push(z);
-  if (list.length > MAX_FOLLOWED) list.shift();
-}
-
-function newestOf(list: PriceZone[], bull: boolean): PriceZone | undefined {
-  for (let k = list.length - 1; k >= 0; k--) if (list[k]!.bull === bull) return list[k];
-  return undefined;
-}
-
-function plotZones(plots: Series[], list: PriceZone[], i: number) {
-  const b = newestOf(list, true), s = newestOf(list, false);
-  if (b) { plots[0]![i] = b.top; plots[1]![i] = b.bottom; }
-  if (s) { plots[2]![i] = s.top; plots[3]![i] = s.bottom; }
-}
-
 export function fvgs(bars: Bar[], p: Inputs): { all: PriceZone[]; plots: Series[] } {
   const len = bars.length;
   const a = atr(bars, 14);
   const minAtr = num(p.minAtr);
   const plots = [nan(len), nan(len), nan(len), nan(len)];
   const all: PriceZone[] = [];
-  let followed: PriceZone[] = [];
+  const { high: H, low: L } = barColumns(bars);
+  // The gaps still followed, each direction in the order they formed. Price shrinks a bull gap
+  // from its top down to the bar's low, so after every bar no bull gap's top lies above that low,
+  // and the next gap's top is that low: the tops never fall along the list. A bar reaches only
+  // the newest gaps, those whose top lies above its low, so only those are looked at. Bear gaps
+  // mirror this with their bottoms.
+  const bulls: PriceZone[] = [], bears: PriceZone[] = [];
   for (let i = 0; i < len; i++) {
-    const b = bars[i]!;
-    plotZones(plots, followed, i);
-    let ended = false;
-    for (const z of followed) {
-      if (z.bull) {
-        if (b.low <= z.bottom) { z.end = i; ended = true; }
-        else if (b.low < z.top) { z.top = b.low; z.segs.push({ i, top: z.top, bottom: z.bottom }); }
-      } else if (b.high >= z.top) { z.end = i; ended = true; }
-      else if (b.high > z.bottom) { z.bottom = b.high; z.segs.push({ i, top: z.top, bottom: z.bottom }); }
+    const lo = L[i]!, hi = H[i]!;
+    const nb = bulls[bulls.length - 1], ns = bears[bears.length - 1];
+    if (nb) { plots[0]![i] = nb.top; plots[1]![i] = nb.bottom; }
+    if (ns) { plots[2]![i] = ns.top; plots[3]![i] = ns.bottom; }
+    let k = bulls.length;
+    while (k > 0 && bulls[k - 1]!.top > lo) k--;
+    if (k < bulls.length) {
+      let w = k;
+      for (let j = k; j < bulls.length; j++) {
+        const z = bulls[j]!;
+        if (lo <= z.bottom) { z.end = i; continue; }
+        z.top = lo; z.segs.push({ i, top: z.top, bottom: z.bottom });
+        bulls[w++] = z;
+      }
+      bulls.length = w;
     }
-    if (ended) followed = followed.filter((z) => z.end === undefined);
+    k = bears.length;
+    while (k > 0 && bears[k - 1]!.bottom < hi) k--;
+    if (k < bears.length) {
+      let w = k;
+      for (let j = k; j < bears.length; j++) {
+        const z = bears[j]!;
+        if (hi >= z.top) { z.end = i; continue; }
+        z.bottom = hi; z.segs.push({ i, top: z.top, bottom: z.bottom });
+        bears[w++] = z;
+      }
+      bears.length = w;
+    }
     if (i < 2) continue;
     const min = minAtr > 0 && Number.isFinite(a[i]!) ? minAtr * a[i]! : 0;
-    const f = bars[i - 2]!;
+    const fh = H[i - 2]!, fl = L[i - 2]!;
     let z: PriceZone | undefined;
-    if (b.low > f.high && b.low - f.high >= min) z = { bull: true, i, top: b.low, bottom: f.high, segs: [] };
-    else if (b.high < f.low && f.low - b.high >= min) z = { bull: false, i, top: f.low, bottom: b.high, segs: [] };
+    if (lo > fh && lo - fh >= min) z = { bull: true, i, top: lo, bottom: fh, segs: [] };
+    else if (hi < fl && fl - hi >= min) z = { bull: false, i, top: fl, bottom: hi, segs: [] };
     if (z) {
       z.segs.push({ i: i - 1, top: z.top, bottom: z.bottom });
       all.push(z);
-      follow(followed, z);
+      (z.bull ? bulls : bears).push(z);
+      // Past the limit the oldest gap of either direction stays as it is, open.
+      if (bulls.length + bears.length > MAX_FOLLOWED) {
+        const older = !bears.length || (bulls.length > 0 && bulls[0]!.i < bears[0]!.i) ? bulls : bears;
+        older.shift();
+      }
     }
   }
   return { all, plots };
@@ -70,12 +82,17 @@ export const SWING_LOW = 2;
  * bars before it and not below (above) any of the `len` after it. Bits SWING_HIGH and SWING_LOW.
  */
 export function swingAt(bars: Bar[], k: number, len: number): number {
-  const h = bars[k]!.high, l = bars[k]!.low;
+  const { high, low } = barColumns(bars);
+  return swingIn(high, low, k, len);
+}
+
+/** `swingAt` on the high and low columns. */
+export function swingIn(H: Float64Array, L: Float64Array, k: number, len: number): number {
+  const h = H[k]!, l = L[k]!;
   let isH = true, isL = true;
   for (let j = 1; j <= len && (isH || isL); j++) {
-    const a = bars[k - j]!, c = bars[k + j]!;
-    if (!(h > a.high && h >= c.high)) isH = false;
-    if (!(l < a.low && l <= c.low)) isL = false;
+    if (!(h > H[k - j]! && h >= H[k + j]!)) isH = false;
+    if (!(l < L[k - j]! && l <= L[k + j]!)) isL = false;
   }
   return (isH ? SWING_HIGH : 0) | (isL ? SWING_LOW : 0);
 }
@@ -89,11 +106,12 @@ export function structure(bars: Bar[], len: number): { sh: Series; sl: Series; t
   let hiI = -1, hiP = NaN, hiOk = false, prevHi = NaN;
   let loI = -1, loP = NaN, loOk = false, prevLo = NaN;
   let tr = 0;
+  const { high: H, low: L, close: C } = barColumns(bars);
   for (let i = 0; i < n; i++) {
     const k = i - len;
     if (len >= 1 && k >= len) {
-      const h = bars[k]!.high, l = bars[k]!.low;
-      const sw = swingAt(bars, k, len);
+      const h = H[k]!, l = L[k]!;
+      const sw = swingIn(H, L, k, len);
       const isH = (sw & SWING_HIGH) !== 0, isL = (sw & SWING_LOW) !== 0;
       if (isH) {
         swings.push({ i: k, p: h, high: true, text: prevHi !== prevHi ? "" : h > prevHi ? "HH" : "LH" });
@@ -106,12 +124,50 @@ export function structure(bars: Bar[], len: number): { sh: Series; sl: Series; t
     }
     if (hiOk) sh[i] = hiP;
     if (loOk) sl[i] = loP;
-    const c = bars[i]!.close;
+    const c = C[i]!;
     if (hiOk && c > hiP) { breaks.push({ from: hiI, to: i, p: hiP, up: true, kind: tr === -1 ? "CHoCH" : "BOS" }); tr = 1; hiOk = false; }
     if (loOk && c < loP) { breaks.push({ from: loI, to: i, p: loP, up: false, kind: tr === 1 ? "CHoCH" : "BOS" }); tr = -1; loOk = false; }
     trend[i] = tr;
   }
   return { sh, sl, trend, breaks, swings };
+}
+
+/** A max-heap of zones by a number key. */
+class ZoneHeap {
+  private keys: number[] = [];
+  private zones: PriceZone[] = [];
+  get size(): number { return this.keys.length; }
+  peek(): number { return this.keys[0]!; }
+  push(key: number, z: PriceZone): void {
+    const k = this.keys, zs = this.zones;
+    let i = k.length;
+    k.push(key); zs.push(z);
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (k[p]! >= key) break;
+      k[i] = k[p]!; zs[i] = zs[p]!; i = p;
+    }
+    k[i] = key; zs[i] = z;
+  }
+  pop(): PriceZone {
+    const k = this.keys, zs = this.zones;
+    const top = zs[0]!;
+    const key = k.pop()!, z = zs.pop()!;
+    const n = k.length;
+    if (n) {
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1, r = l + 1;
+        let m = i, mk = key;
+        if (l < n && k[l]! > mk) { m = l; mk = k[l]!; }
+        if (r < n && k[r]! > mk) { m = r; mk = k[r]!; }
+        if (m === i) break;
+        k[i] = mk; zs[i] = zs[m]!; i = m;
+      }
+      k[i] = key; zs[i] = z;
+    }
+    return top;
+  }
 }
 
 export function orderBlocks(bars: Bar[], p: Inputs): { all: PriceZone[]; plots: Series[] } {
@@ -120,32 +176,60 @@ export function orderBlocks(bars: Bar[], p: Inputs): { all: PriceZone[]; plots: 
   const touch = p.mitigation === "touch";
   const plots = [nan(len), nan(len), nan(len), nan(len)];
   const all: PriceZone[] = [];
-  let followed: PriceZone[] = [];
+  const { open: O, high: H, low: L, close: C } = barColumns(bars);
+  // The blocks still followed, in a heap per direction ordered so that the next to be mitigated
+  // comes first: a bar mitigates only blocks from the top of the heap, and nothing else is looked
+  // at. By touch a bull block ends at a low at or below its top, a bear one at a high at or above
+  // its bottom; by close a bull block ends at a close below its bottom, a bear one at a close
+  // above its top. Bear keys are negated so that both heaps are max-heaps. A block whose key is
+  // no number can never be mitigated and stays out of the heaps.
+  const bullHeap = new ZoneHeap(), bearHeap = new ZoneHeap();
+  const bulls: PriceZone[] = [], bears: PriceZone[] = [];
+  const order: PriceZone[] = [];
+  const dropped = new Set<PriceZone>();
+  let head = 0, live = 0;
+  const gone = (z: PriceZone) => z.end !== undefined || dropped.has(z);
+  const newest = (list: PriceZone[]) => {
+    while (list.length && gone(list[list.length - 1]!)) list.pop();
+    return list[list.length - 1];
+  };
+  const mitigate = (heap: ZoneHeap, bound: number, strict: boolean, i: number) => {
+    while (heap.size && (strict ? heap.peek() > bound : heap.peek() >= bound)) {
+      const z = heap.pop();
+      if (dropped.has(z)) continue;
+      z.end = i; live--;
+    }
+  };
   let bi = 0;
   for (let i = 0; i < len; i++) {
-    const b = bars[i]!;
-    plotZones(plots, followed, i);
-    let ended = false;
-    for (const z of followed) {
-      const end = touch ? (z.bull ? b.low <= z.top : b.high >= z.bottom) : z.bull ? b.close < z.bottom : b.close > z.top;
-      if (end) { z.end = i; ended = true; }
-    }
-    if (ended) followed = followed.filter((z) => z.end === undefined);
+    const hi = H[i]!, lo = L[i]!, cl = C[i]!;
+    const nb = newest(bulls), ns = newest(bears);
+    if (nb) { plots[0]![i] = nb.top; plots[1]![i] = nb.bottom; }
+    if (ns) { plots[2]![i] = ns.top; plots[3]![i] = ns.bottom; }
+    if (touch) { mitigate(bullHeap, lo, false, i); mitigate(bearHeap, -hi, false, i); }
+    else { mitigate(bullHeap, cl, true, i); mitigate(bearHeap, -cl, true, i); }
     while (bi < st.breaks.length && st.breaks[bi]!.to === i) {
       const br = st.breaks[bi++]!;
       let m = br.from + 1;
       for (let j = br.from + 1; j <= i; j++) {
-        if (br.up ? bars[j]!.low < bars[m]!.low : bars[j]!.high > bars[m]!.high) m = j;
+        if (br.up ? L[j]! < L[m]! : H[j]! > H[m]!) m = j;
       }
       let c = m;
       for (let j = m; j > br.from; j--) {
-        const x = bars[j]!;
-        if (br.up ? x.close < x.open : x.close > x.open) { c = j; break; }
+        if (br.up ? C[j]! < O[j]! : C[j]! > O[j]!) { c = j; break; }
       }
-      const cb = bars[c]!;
-      const z: PriceZone = { bull: br.up, i: c, top: cb.high, bottom: cb.low, segs: [{ i: c, top: cb.high, bottom: cb.low }] };
+      const z: PriceZone = { bull: br.up, i: c, top: H[c]!, bottom: L[c]!, segs: [{ i: c, top: H[c]!, bottom: L[c]! }] };
       all.push(z);
-      follow(followed, z);
+      const key = z.bull ? (touch ? z.top : z.bottom) : -(touch ? z.bottom : z.top);
+      if (key - key === 0) (z.bull ? bullHeap : bearHeap).push(key, z);
+      (z.bull ? bulls : bears).push(z);
+      order.push(z);
+      // Past the limit the oldest block still followed stays as it is, open.
+      if (++live > MAX_FOLLOWED) {
+        while (gone(order[head]!)) head++;
+        dropped.add(order[head++]!);
+        live--;
+      }
     }
   }
   return { all, plots };
@@ -177,11 +261,6 @@ export function zoneBoxes(bars: Bar[], zones: PriceZone[], p: Inputs, ci: [numbe
   return boxes;
 }
 
-const steps = (bars: Bar[], s: Series) => {
-  const pts: { time: number; value: number }[] = [];
-  for (let i = 0; i < bars.length; i++) if (Number.isFinite(s[i]!)) pts.push({ time: bars[i]!.time, value: s[i]! });
-  return pts;
-};
 
 export const FVG_KEYS = ["Bull FVG top", "Bull FVG bottom", "Bear FVG top", "Bear FVG bottom"];
 export const OB_KEYS = ["Bull OB top", "Bull OB bottom", "Bear OB top", "Bear OB bottom"];
@@ -189,7 +268,7 @@ export const OB_KEYS = ["Bull OB top", "Bull OB bottom", "Bear OB top", "Bear OB
 export const STRUCTURE: Record<string, Compute> = {
   fvg: (b, p) => {
     const r = fvgs(b, p);
-    return { lines: FVG_KEYS.map((key, k) => ({ key, data: steps(b, r.plots[k]!) })), boxes: zoneBoxes(b, r.all, p, [0, 2]) };
+    return { lines: FVG_KEYS.map((key, k) => ln(b, key, r.plots[k]!)), boxes: zoneBoxes(b, r.all, p, [0, 2]) };
   },
   structure: (b, p) => {
     const s = structure(b, Math.round(num(p.length)));
@@ -197,10 +276,10 @@ export const STRUCTURE: Record<string, Compute> = {
     const labels: IndicatorLabel[] = p.swings === "off" ? [] : s.swings.filter((w) => w.text).map((w) => ({
       t: b[w.i]!.time, p: w.p, text: w.text, ci: w.high ? 0 : 1, pos: w.high ? "above" : "below", small: true,
     }));
-    return { lines: [{ key: "Swing high", data: steps(b, s.sh) }, { key: "Swing low", data: steps(b, s.sl) }], segs, labels };
+    return { lines: [ln(b, "Swing high", s.sh), ln(b, "Swing low", s.sl)], segs, labels };
   },
   ob: (b, p) => {
     const r = orderBlocks(b, p);
-    return { lines: OB_KEYS.map((key, k) => ({ key, data: steps(b, r.plots[k]!) })), boxes: zoneBoxes(b, r.all, p, [0, 2]) };
+    return { lines: OB_KEYS.map((key, k) => ln(b, key, r.plots[k]!)), boxes: zoneBoxes(b, r.all, p, [0, 2]) };
   },
 };

@@ -1,20 +1,23 @@
 // Trend overlays (Ichimoku, SAR, Supertrend, Alligator, fractals, Zig Zag) and the
 // directional pane indicators (DMI/ADX, Aroon, Vortex).
-import { atr, column, highest, ln, lowest, nan, num, rma, src, trueRange } from "../base";
+import { atr, barColumns, column, columnLine, highest, ln, lowest, nan, num, rma, src, trueRange } from "../base";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
 function mid(bars: Bar[], n: number, hi: Series, lo: Series): Series {
   const h = highest(hi, n), l = lowest(lo, n);
-  return h.map((v, i) => (v + l[i]!) / 2);
+  const out = new Float64Array(h.length);
+  for (let i = 0; i < h.length; i++) out[i] = (h[i]! + l[i]!) / 2;
+  return out;
 }
 
 export function ichimoku(bars: Bar[], p: Inputs): IndicatorResult {
   const hi = src(bars, "high"), lo = src(bars, "low");
   const conv = mid(bars, num(p.conversion), hi, lo);
   const base = mid(bars, num(p.base), hi, lo);
-  const a = conv.map((v, i) => (v + base[i]!) / 2);
+  const a = new Float64Array(conv.length);
+  for (let i = 0; i < a.length; i++) a[i] = (conv[i]! + base[i]!) / 2;
   const b = mid(bars, num(p.spanB), hi, lo);
   const sh = Math.round(num(p.displacement)) - 1;
   return {
@@ -30,21 +33,22 @@ export function psar(bars: Bar[], start: number, inc: number, max: number): Seri
   const n = bars.length;
   const out = nan(n);
   if (n < 3) return out;
-  let up = bars[1]!.close >= bars[0]!.close;
+  const { high: H, low: L, close: C } = barColumns(bars);
+  let up = C[1]! >= C[0]!;
   let af = start;
-  let ep = up ? bars[0]!.high : bars[0]!.low;
-  let sar = up ? bars[0]!.low : bars[0]!.high;
+  let ep = up ? H[0]! : L[0]!;
+  let sar = up ? L[0]! : H[0]!;
   for (let i = 1; i < n; i++) {
-    const b = bars[i]!, p1 = bars[i - 1]!, p2 = bars[i === 1 ? 0 : i - 2]!;
+    const h = H[i]!, l = L[i]!, k2 = i === 1 ? 0 : i - 2;
     sar = sar + af * (ep - sar);
     if (up) {
-      sar = Math.min(sar, p1.low, p2.low);
-      if (b.low < sar) { up = false; sar = ep; ep = b.low; af = start; }
-      else if (b.high > ep) { ep = b.high; af = Math.min(af + inc, max); }
+      sar = Math.min(sar, L[i - 1]!, L[k2]!);
+      if (l < sar) { up = false; sar = ep; ep = l; af = start; }
+      else if (h > ep) { ep = h; af = Math.min(af + inc, max); }
     } else {
-      sar = Math.max(sar, p1.high, p2.high);
-      if (b.high > sar) { up = true; sar = ep; ep = b.high; af = start; }
-      else if (b.low < ep) { ep = b.low; af = Math.min(af + inc, max); }
+      sar = Math.max(sar, H[i - 1]!, H[k2]!);
+      if (h > sar) { up = true; sar = ep; ep = h; af = start; }
+      else if (l < ep) { ep = l; af = Math.min(af + inc, max); }
     }
     out[i] = sar;
   }
@@ -53,24 +57,29 @@ export function psar(bars: Bar[], start: number, inc: number, max: number): Seri
 
 export function supertrend(bars: Bar[], length: number, factor: number): IndicatorResult {
   const a = atr(bars, length);
-  const upL: LinePoint[] = [], dnL: LinePoint[] = [];
+  const { time: T, high: H, low: L, close: C } = barColumns(bars);
+  // Each line has a point at every bar with an ATR: a value on its side of the trend, a gap
+  // point (NaN) on the other, so a flip breaks both lines.
+  let m = 0;
+  for (let i = 0; i < bars.length; i++) if (a[i]! === a[i]!) m++;
+  const time = new Float64Array(m), upV = new Float64Array(m), dnV = new Float64Array(m);
   let ub = NaN, lb = NaN, up = true;
-  for (let i = 0; i < bars.length; i++) {
+  for (let i = 0, k = 0; i < bars.length; i++) {
     const av = a[i]!;
     if (av !== av) continue;
-    const b = bars[i]!;
-    const m = (b.high + b.low) / 2;
-    const u = m + factor * av, l = m - factor * av;
-    const pc = i > 0 ? bars[i - 1]!.close : b.close;
+    time[k] = T[i]!;
+    const mid = (H[i]! + L[i]!) / 2, c = C[i]!;
+    const u = mid + factor * av, l = mid - factor * av;
+    const pc = i > 0 ? C[i - 1]! : c;
     const nl = lb !== lb || l > lb || pc < lb ? l : lb;
     const nu = ub !== ub || u < ub || pc > ub ? u : ub;
-    if (up) { if (b.close < nl) up = false; }
-    else if (b.close > nu) up = true;
+    if (up) { if (c < nl) up = false; }
+    else if (c > nu) up = true;
     lb = nl; ub = nu;
-    if (up) { upL.push({ time: b.time, value: lb }); dnL.push({ time: b.time }); }
-    else { dnL.push({ time: b.time, value: ub }); upL.push({ time: b.time }); }
+    if (up) { upV[k] = lb; dnV[k] = NaN; } else { dnV[k] = ub; upV[k] = NaN; }
+    k++;
   }
-  return { lines: [{ key: "Up trend", data: upL }, { key: "Down trend", data: dnL }] };
+  return { lines: [columnLine("Up trend", { time, value: upV }), columnLine("Down trend", { time, value: dnV })] };
 }
 
 export function fractals(bars: Bar[], n: number): { up: Series; down: Series } {
@@ -144,11 +153,13 @@ export function aroon(bars: Bar[], n: number): { up: Series; down: Series } {
   const len = bars.length;
   const up = nan(len), down = nan(len);
   if (!(n >= 1)) return { up, down };
+  const H = column(bars, "high"), L = column(bars, "low");
   for (let i = n; i < len; i++) {
-    let hi = i - n, lo = i - n;
+    let hi = i - n, lo = i - n, hv = H[hi]!, lv = L[lo]!;
     for (let j = i - n + 1; j <= i; j++) {
-      if (bars[j]!.high >= bars[hi]!.high) hi = j;
-      if (bars[j]!.low <= bars[lo]!.low) lo = j;
+      const h = H[j]!, l = L[j]!;
+      if (h >= hv) { hi = j; hv = h; }
+      if (l <= lv) { lo = j; lv = l; }
     }
     up[i] = (100 * (n - (i - hi))) / n;
     down[i] = (100 * (n - (i - lo))) / n;

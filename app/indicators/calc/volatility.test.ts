@@ -55,11 +55,16 @@ describe("volatility against the peer libraries", () => {
     }
   });
 
-  it("wavetrend, qqe and stc against trading-signals", () => {
+  it("wavetrend and qqe, both lines of each, against trading-signals", () => {
+    // Both lines of each, from one run of the peer.
     const wt = new ts.WaveTrend({ channelInterval: 10, averageInterval: 21, smoothingInterval: 4 });
-    expectMatch("ts wt1", output("wavetrend", "WT1", BARS), stream(HLC, wt, (r: { wt1: number }) => r.wt1), { from: 1500, sameStart: false, tol: 1e-6 });
+    const wts = HLC.map((x) => wt.add(x));
+    expectMatch("ts wt1", output("wavetrend", "WT1", BARS), wts.map((r) => r?.wt1), { from: 1500, sameStart: false, tol: 1e-6 });
+    expectMatch("ts wt2", output("wavetrend", "WT2", BARS), wts.map((r) => r?.wt2), { from: 1500, sameStart: false, tol: 1e-6 });
     const q = new ts.QQE({ rsiInterval: 14, smoothInterval: 5, fastFactor: 4.236 });
-    expectMatch("ts qqe", output("qqe", "QQE", BARS), stream(C, q, (r: { rsiMa: number }) => r.rsiMa), { from: 1500, sameStart: false, tol: 1e-6 });
+    const qs = C.map((x) => q.add(x));
+    expectMatch("ts qqe", output("qqe", "QQE", BARS), qs.map((r) => r?.rsiMa), { from: 1500, sameStart: false, tol: 1e-6 });
+    expectMatch("ts qqe trailing", output("qqe", "Trailing", BARS), qs.map((r) => r?.trailingStop), { from: 1500, sameStart: false, tol: 1e-6 });
   });
 });
 

@@ -1,6 +1,6 @@
 // Smoothed oscillators (WaveTrend, QQE, Schaff), the squeeze and the volatility measures.
-import { atr, ema, highest, linregEnd, ln, lowest, nan, num, rsi, sma, src, stdev, trueRange } from "../base";
-import type { Bar, IndicatorDot, IndicatorResult, Inputs, LinePoint, Series } from "../types";
+import { atr, column, columnLine, ema, highest, linregEnd, lineColumns, ln, lowest, nan, num, rsi, sma, src, stdev, timesOf, trueRange } from "../base";
+import type { Bar, IndicatorDot, IndicatorResult, Inputs, Series } from "../types";
 import { colored } from "./oscillators";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
@@ -8,8 +8,10 @@ type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 export function wavetrend(bars: Bar[], C: number, A: number): { wt1: Series; wt2: Series } {
   const ap = src(bars, "hlc3");
   const esa = ema(ap, C);
-  const d = ema(ap.map((v, i) => Math.abs(v - esa[i]!)), C);
-  const ci = ap.map((v, i) => (d[i]! > 0 ? (v - esa[i]!) / (0.015 * d[i]!) : NaN));
+  const n = ap.length, dev = new Float64Array(n), ci = new Float64Array(n);
+  for (let i = 0; i < n; i++) dev[i] = Math.abs(ap[i]! - esa[i]!);
+  const d = ema(dev, C);
+  for (let i = 0; i < n; i++) { const di = d[i]!; ci[i] = di > 0 ? (ap[i]! - esa[i]!) / (0.015 * di) : NaN; }
   const wt1 = ema(ci, A);
   return { wt1, wt2: sma(wt1, 4) };
 }
@@ -88,7 +90,8 @@ export function squeeze(bars: Bar[], p: Inputs): { mom: Series; state: SqueezeSt
 }
 
 export function massIndex(bars: Bar[], n: number): Series {
-  const hl = bars.map((b) => b.high - b.low);
+  const H = column(bars, "high"), L = column(bars, "low");
+  const hl = H.map((h, i) => h - L[i]!);
   const e1 = ema(hl, 9), e2 = ema(e1, 9);
   const r = e1.map((v, i) => v / e2[i]!);
   const o = nan(bars.length);
@@ -152,26 +155,27 @@ export const VOLATILITY: Record<string, Compute> = {
   sqz: (b, p) => {
     const s = squeeze(b, p);
     // The colour compares with the previous bar's momentum, NaN when that bar had none.
-    const pts: LinePoint[] = [];
-    for (let i = 0; i < b.length; i++) {
+    const cols = lineColumns(b, s.mom);
+    const T = timesOf(b), color = new Array<string>(cols.time.length);
+    for (let i = 0, k = 0; i < b.length && k < color.length; i++) {
       const v = s.mom[i]!;
-      if (!Number.isFinite(v)) continue;
+      if (T[i] !== cols.time[k] || !Number.isFinite(v)) continue;
       const pv = i > 0 && Number.isFinite(s.mom[i - 1]!) ? s.mom[i - 1]! : undefined;
-      pts.push({ time: b[i]!.time, value: v, color: sqzColor(v, pv) });
+      color[k++] = sqzColor(v, pv);
     }
     const dots: IndicatorDot[] = [];
     for (let i = 0; i < b.length; i++) {
       const st = s.state[i];
       if (st) dots.push({ t: b[i]!.time, p: 0, color: st === "on" ? "#ff9800" : st === "off" ? "#9598a1" : "#2962ff" });
     }
-    return { lines: [{ key: "Momentum", data: pts, hist: true }], dots };
+    return { lines: [columnLine("Momentum", { ...cols, color }, { hist: true })], dots };
   },
   wavetrend: (b, p) => {
     const w = wavetrend(b, Math.round(num(p.channel)), Math.round(num(p.average)));
     const gap = w.wt1.map((v, i) => v - w.wt2[i]!);
     return {
       lines: [
-        { key: "Gap", data: colored(b, gap, (v) => (v >= 0 ? "rgba(41,98,255,0.35)" : "rgba(41,98,255,0.2)")), hist: true },
+        colored(b, "Gap", gap, (v) => (v >= 0 ? "rgba(41,98,255,0.35)" : "rgba(41,98,255,0.2)")),
         ln(b, "WT1", w.wt1, 0, { color0: "#089981" }),
         ln(b, "WT2", w.wt2, 0, { color0: "#f23645" }),
       ],

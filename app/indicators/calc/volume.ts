@@ -1,8 +1,8 @@
 // Tick-volume indicators and the VWAPs. Bars without a volume are skipped, never counted as 0.
-import { column, ln, nan, num, sma, src, volOf } from "../base";
+import { barColumns, column, columnLine, lineColumns, ln, nan, num, sma, src, volOf } from "../base";
 import { hooks } from "../hooks";
 import { monthOf, weekOf } from "../time";
-import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
+import type { Bar, IndicatorResult, Inputs, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
@@ -80,7 +80,7 @@ export function mfi(bars: Bar[], n: number): Series {
 export function cmf(bars: Bar[], n: number): Series {
   const len = bars.length;
   const H = column(bars, "high"), L = column(bars, "low"), C = column(bars, "close"), V = column(bars, "volume");
-  const mfv = new Array<number>(len), vol = new Array<number>(len);
+  const mfv = new Float64Array(len), vol = new Float64Array(len);
   for (let i = 0; i < len; i++) {
     const h = H[i]!, l = L[i]!, c = C[i]!, v = V[i]!;
     mfv[i] = h === l ? (v === v ? 0 : NaN) : (((c - l) - (h - c)) / (h - l)) * v;
@@ -118,12 +118,15 @@ const bandNum = (v: unknown) => { const n = num(v); return Number.isFinite(n) ? 
 
 export const VOLUME: Record<string, Compute> = {
   vol: (b, p) => {
-    const pts: LinePoint[] = [];
-    for (const x of b) {
-      const v = volOf(x);
-      if (v === v) pts.push({ time: x.time, value: v, color: x.close >= x.open ? "rgba(38,166,154,0.55)" : "rgba(239,83,80,0.55)" });
+    const { time: T, open: O, close: C, volume: V } = barColumns(b);
+    const cols = lineColumns(b, V);
+    // Each kept point's bar: the same bar list, so walk both in step.
+    const color = new Array<string>(cols.time.length);
+    for (let i = 0, k = 0; i < b.length && k < color.length; i++) {
+      if (T[i] !== cols.time[k] || V[i]! !== V[i]!) continue;
+      color[k++] = C[i]! >= O[i]! ? "rgba(38,166,154,0.55)" : "rgba(239,83,80,0.55)";
     }
-    return { lines: [{ key: "Volume", data: pts, hist: true }, ln(b, "MA", sma(b.map(volOf), num(p.ma)))] };
+    return { lines: [columnLine("Volume", { ...cols, color }, { hist: true }), ln(b, "MA", sma(V, num(p.ma)))] };
   },
   vwap: (b, p) => {
     const key = anchorKey(p.anchor);
@@ -132,7 +135,7 @@ export const VOLUME: Record<string, Compute> = {
     return { lines: bandLines(b, VWAP_KEYS, r) };
   },
   vwma: (b, p) => {
-    const x = src(b, p.source), v = b.map(volOf), n = num(p.length);
+    const x = src(b, p.source), v = column(b, "volume"), n = num(p.length);
     const nm = sma(x.map((xi, i) => xi * v[i]!), n), dn = sma(v, n);
     return { lines: [ln(b, "VWMA", nm.map((a, i) => (dn[i]! > 0 ? a / dn[i]! : NaN)))] };
   },
