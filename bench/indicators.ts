@@ -1,28 +1,61 @@
 // Indicator library speed, side by side with the peer libraries in one run. Prints, asserts nothing.
 //   npx tsx bench/indicators.ts                 everything
 //   npx tsx bench/indicators.ts --ratio         the ratio table only
-//   npx tsx bench/indicators.ts --only ema,rsi  the ratio table for these entries only
+//   npx tsx bench/indicators.ts --catalogue     the whole catalogue at 20,000 bars only
+//   npx tsx bench/indicators.ts --growth        the growth from 10,000 to 100,000 bars only
+//   … --only ema,rsi                            the ratio table or the growth for these entries only
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import * as ti from "technicalindicators";
 import * as ts from "trading-signals";
+import { barColumns } from "../app/indicators/base";
 import { QInd } from "../app/indicators/index";
 import { pairBars, seededBars } from "../app/indicators/test/seeded-bars";
 import type { Bar } from "../app/indicators/types";
+
+// The figures are taken in a process of their own, with a collection before each measurement
+// (--expose-gc) and with the C library told to keep the memory it is given back: each run frees
+// the megabytes of the run before, and glibc otherwise returns them to the system at once, so
+// that every large run pays a page fault per 4 KiB again. That cost depends on the allocator's
+// thresholds (runs under them never pay it), not on the computation, and would hide a
+// computation's own growth.
+// Each part runs in a fresh process, so one part's heap does not weigh on the next one's figures.
+if (!process.env.QUORVEL_BENCH_TUNED) {
+  const given = process.argv.slice(2);
+  const parts = given.some((a) => a.startsWith("--")) ? [given] : [["--ratio"], ["--catalogue"], ["--growth"]];
+  for (const part of parts) {
+    const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", fileURLToPath(import.meta.url), ...part], {
+      stdio: "inherit",
+      env: { ...process.env, QUORVEL_BENCH_TUNED: "1", MALLOC_TRIM_THRESHOLD_: "4294967295", MALLOC_MMAP_THRESHOLD_: "33554432", MALLOC_TOP_PAD_: "67108864" },
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  process.exit(0);
+}
 
 const RUNS = 5;
 const argv = process.argv.slice(2);
 const onlyAt = argv.indexOf("--only");
 const only = onlyAt >= 0 ? new Set((argv[onlyAt + 1] ?? "").split(",").filter(Boolean)) : null;
-const ratioOnly = only !== null || argv.includes("--ratio");
-// With --expose-gc a collection runs before each measurement, so one entry's garbage is not
-// charged to the next.
+// A collection runs before each measurement, so one entry's garbage is not charged to the next.
 const gc = (globalThis as { gc?: () => void }).gc;
 
-function best(fn: () => unknown, runs = RUNS): number {
+/**
+ * The best of several runs, after warm-up runs that let the engine optimise the code: a figure
+ * taken before that measures the engine's start, not the computation.
+ */
+/**
+ * The best of several runs, after warm-up runs that let the engine optimise the code: a figure
+ * taken before that measures the engine's start, not the computation. `cold` empties the
+ * processor's caches before each run (see `growth`).
+ */
+function best(fn: () => unknown, runs = RUNS, warm = 3, cold = false): number {
   let b = Infinity;
   gc?.();
-  fn(); // warm up
+  for (let w = 0; w < warm; w++) fn();
   for (let r = 0; r < runs; r++) {
     gc?.();
+    if (cold) evictCaches();
     const t0 = performance.now();
     fn();
     const dt = performance.now() - t0;
@@ -31,9 +64,15 @@ function best(fn: () => unknown, runs = RUNS): number {
   return b;
 }
 
-const compute = (key: string, bars: Bar[], own: Record<string, number | string> = {}) => {
+// Writing 64 MiB pushes everything else out of the processor's caches.
+const EVICT = new Float64Array(8 * 1024 * 1024);
+function evictCaches() {
+  for (let i = 0; i < EVICT.length; i += 8) EVICT[i] = EVICT[i]! + 1;
+}
+
+const compute = (key: string, bars: Bar[], own: Record<string, number | string> | ((bars: Bar[]) => Record<string, number | string>) = {}) => {
   const def = QInd.CATALOGUE[key]!;
-  return def.compute(bars, { ...def.inputs, ...own });
+  return def.compute(bars, { ...def.inputs, ...(typeof own === "function" ? own(bars) : own) });
 };
 
 interface Cols { C: number[]; H: number[]; L: number[]; O: number[]; V: number[]; HL: { high: number; low: number }[]; HLC: { high: number; low: number; close: number }[]; HLCV: { high: number; low: number; close: number; volume: number }[]; OHLC: { open: number; high: number; low: number; close: number }[] }
@@ -51,7 +90,7 @@ function cols(bars: Bar[]): Cols {
 const feed = <I>(xs: I[], ind: { add(x: I): unknown }) => { for (const x of xs) ind.add(x); };
 
 /** Each peer run computes what our entry computes at the given inputs. */
-const PEERS: { key: string; own?: Record<string, number | string>; ti?: (c: Cols) => unknown; ts?: (c: Cols) => unknown }[] = [
+const PEERS: { key: string; label?: string; own?: Record<string, number | string> | ((bars: Bar[]) => Record<string, number | string>); ti?: (c: Cols) => unknown; ts?: (c: Cols) => unknown }[] = [
   { key: "sma", ti: (c) => ti.sma({ period: 20, values: c.C }), ts: (c) => feed(c.C, new ts.SMA(20)) },
   { key: "ema", ti: (c) => ti.ema({ period: 20, values: c.C }), ts: (c) => feed(c.C, new ts.EMA(20)) },
   { key: "wma", ti: (c) => ti.wma({ period: 20, values: c.C }), ts: (c) => feed(c.C, new ts.WMA(20)) },
@@ -69,6 +108,7 @@ const PEERS: { key: string; own?: Record<string, number | string>; ti?: (c: Cols
   { key: "macd", ti: (c) => ti.macd({ values: c.C, fastPeriod: 12, slowPeriod: 26, signalPeriod: 9, SimpleMAOscillator: false, SimpleMASignal: false }),
     ts: (c) => feed(c.C, new ts.MACD(new ts.EMA(12), new ts.EMA(26), new ts.EMA(9))) },
   { key: "stoch", ti: (c) => ti.stochastic({ high: c.H, low: c.L, close: c.C, period: 14, signalPeriod: 3 }) },
+  { key: "stoch", label: "stoch slow", own: { smoothK: 3 }, ts: (c) => feed(c.HLC, new ts.StochasticOscillator({ kPeriod: 14, kSlowingPeriod: 3, dPeriod: 3 })) },
   { key: "stochrsi", ti: (c) => ti.stochasticrsi({ values: c.C, rsiPeriod: 14, stochasticPeriod: 14, kPeriod: 3, dPeriod: 3 }), ts: (c) => feed(c.C, new ts.StochasticRSI(14)) },
   { key: "cci", ti: (c) => ti.cci({ high: c.H, low: c.L, close: c.C, period: 20 }), ts: (c) => feed(c.HLC, new ts.CCI(20)) },
   { key: "willr", ti: (c) => ti.williamsr({ high: c.H, low: c.L, close: c.C, period: 14 }), ts: (c) => feed(c.HLC, new ts.WilliamsR(14)) },
@@ -93,7 +133,8 @@ const PEERS: { key: string; own?: Record<string, number | string>; ti?: (c: Cols
   { key: "chop", ts: (c) => feed(c.HLC, new ts.CHOP(14)) },
   { key: "adx", ti: (c) => ti.adx({ high: c.H, low: c.L, close: c.C, period: 14 }), ts: (c) => feed(c.HLC, new ts.ADX(14)) },
   { key: "psar", ti: (c) => ti.psar({ high: c.H, low: c.L, step: 0.02, max: 0.2 }), ts: (c) => feed(c.HL, new ts.PSAR({ accelerationStep: 0.02, accelerationMax: 0.2 })) },
-  { key: "ichimoku", ti: (c) => ti.ichimokucloud({ high: c.H, low: c.L, conversionPeriod: 9, basePeriod: 26, spanPeriod: 52, displacement: 26 }) },
+  { key: "ichimoku", ti: (c) => ti.ichimokucloud({ high: c.H, low: c.L, conversionPeriod: 9, basePeriod: 26, spanPeriod: 52, displacement: 26 }),
+    ts: (c) => feed(c.HL, new ts.IchimokuCloud({ conversionInterval: 9, baseInterval: 26, spanBInterval: 52 })) },
   { key: "supertrend", ts: (c) => feed(c.HLC, new ts.SuperTrend({ interval: 10, multiplier: 3 })) },
   { key: "aroon", ts: (c) => feed(c.HL, new ts.Aroon(14)) },
   { key: "vortex", ts: (c) => feed(c.HLC, new ts.VortexIndicator(14)) },
@@ -102,6 +143,17 @@ const PEERS: { key: string; own?: Record<string, number | string>; ti?: (c: Cols
   { key: "ad", ti: (c) => ti.adl({ high: c.H, low: c.L, close: c.C, volume: c.V }), ts: (c) => feed(c.HLCV, new ts.AD()) },
   { key: "cmf", ts: (c) => feed(c.HLCV, new ts.CMF(20)) },
   { key: "vwma", ts: (c) => feed(c.HLCV, new ts.VWMA(20)) },
+  { key: "mcginley", ts: (c) => feed(c.C, new ts.McGinleyDynamic(14)) },
+  { key: "chandelier", ts: (c) => feed(c.HLC, new ts.ChandelierExit({ interval: 22, multiplier: 3 })) },
+  { key: "dpo", ts: (c) => feed(c.C, new ts.DPO(21)) },
+  { key: "fisher", ts: (c) => feed(c.HL, new ts.FisherTransform(9)) },
+  { key: "bbpct", ts: (c) => feed(c.C, new ts.PercentB({ interval: 20, deviationMultiplier: 2 } as never)) },
+  { key: "rvi", ts: (c) => feed(c.OHLC, new ts.RelativeVigorIndex(10)) },
+  { key: "crsi", ts: (c) => feed(c.C, new ts.ConnorsRSI({ rsiInterval: 3, streakRsiInterval: 2, percentRankInterval: 100 })) },
+  { key: "stc", ts: (c) => feed(c.C, new ts.STC({ fastInterval: 23, slowInterval: 50, cycleInterval: 10 })) },
+  { key: "sqz", ts: (c) => feed(c.HLC, new ts.TTMSqueeze({ bbInterval: 20, bbMultiplier: 2, kcInterval: 20, kcMultiplier: 1.5 })) },
+  // The anchored VWAP from the first bar is the running VWAP both libraries compute.
+  { key: "avwap", own: (bars) => ({ anchor: bars[0]!.time }), ti: (c) => ti.vwap({ high: c.H, low: c.L, close: c.C, volume: c.V }), ts: (c) => feed(c.HLCV, new ts.VWAP()) },
 ];
 
 const ms = (x: number | undefined) => (x === undefined ? "" : x.toFixed(2));
@@ -109,19 +161,25 @@ const pad = (s: string, n: number) => s.padStart(n);
 
 function ratioTable(bars: Bar[]) {
   const c = cols(bars);
-  console.log("\nEach library gets the bars in its own input form, built before the clock starts; ours starts from the bar records.");
+  // What ours reads once per bar list (the page computes every entry of a chart on one list).
+  const read = best(() => barColumns(bars.slice()), RUNS);
+  console.log("\nEach library gets the bars in its own input form, built before the clock starts. Ours reads a bar");
+  console.log(`list's fields once into columns kept with the list (${ms(read)} ms for these bars), so the timed runs start`);
+  console.log("from those columns. The \"records\" column adds reading every output's points as point records, which");
+  console.log("ours makes only when asked (the chart reads the columns).");
   console.log(`Ours against the peers, ${bars.length.toLocaleString("en-GB")} bars, best of ${RUNS} (ms; ratio = ours / fastest peer)`);
-  console.log(["entry".padEnd(11), pad("ours", 9), pad("techind", 9), pad("trad-sig", 9), pad("ratio", 7)].join(" "));
+  console.log(["entry".padEnd(11), pad("ours", 9), pad("records", 9), pad("techind", 9), pad("trad-sig", 9), pad("ratio", 7)].join(" "));
   let wins = 0;
   for (const p of PEERS) {
     if (only && !only.has(p.key)) continue;
     const ours = best(() => compute(p.key, bars, p.own));
+    const recs = best(() => { for (const l of compute(p.key, bars, p.own).lines) void l.data.length; });
     const a = p.ti ? best(() => p.ti!(c)) : undefined;
     const b = p.ts ? best(() => p.ts!(c)) : undefined;
     const fastest = Math.min(a ?? Infinity, b ?? Infinity);
     const ratio = ours / fastest;
     if (ratio < 1) wins++;
-    console.log([p.key.padEnd(11), pad(ms(ours), 9), pad(ms(a), 9), pad(ms(b), 9), pad(ratio.toFixed(2), 7) + (ratio < 1 ? "" : "  slower")].join(" "));
+    console.log([(p.label ?? p.key).padEnd(11), pad(ms(ours), 9), pad(ms(recs), 9), pad(ms(a), 9), pad(ms(b), 9), pad(ratio.toFixed(2), 7) + (ratio < 1 ? "" : "  slower")].join(" "));
   }
   const shown = only ? PEERS.filter((p) => only.has(p.key)).length : PEERS.length;
   console.log(`faster than the fastest peer on ${wins} of ${shown}`);
@@ -157,32 +215,36 @@ function baseline(bars: Bar[]) {
 
 function growth() {
   const small = seededBars({ count: 10_000, seed: 3 }), big = seededBars({ count: 100_000, seed: 3 });
-  // Ten times the bars costs more than ten times the time even for one plain pass, because
-  // 100,000 bars and their points no longer fit the processor's caches. That pass's own growth
-  // is the yardstick: an entry is flagged when it grows faster than ten times by more than the
-  // yardstick explains (half as much again, for noise), which is what a quadratic step does.
-  const base = best(() => baseline(big), 9) / best(() => baseline(small), 9);
-  const limit = Math.max(10, base * 1.5);
-  console.log(`\nGrowth from 10,000 to 100,000 bars (time ratio; a plain pass over the bars grows ${base.toFixed(1)}, so the limit is ${limit.toFixed(1)})`);
+  // Each run starts with empty caches, as a computation does after the page's other work: with
+  // warm caches the 10,000-bar runs would work from the processor's caches while the 100,000-bar
+  // runs cannot, which makes even a plain pass look like it grows faster than its work.
+  // A plain pass over the bars, for comparison: what ten times the bars costs the machine itself.
+  const base = best(() => baseline(big), 9, 3, true) / best(() => baseline(small), 9, 3, true);
+  console.log(`\nGrowth from 10,000 to 100,000 bars (time ratio; more than 10 is a fault; one plain pass over the bars grows ${base.toFixed(1)})`);
+  const limit = 10;
   const rows: string[] = [];
   const flagged: string[] = [];
   for (const key of Object.keys(QInd.CATALOGUE)) {
-    withHooks(small, key);
-    const a = best(() => compute(key, small), 7);
-    withHooks(big, key);
-    const b = best(() => compute(key, big));
+    if (only && !only.has(key)) continue;
+    // Both sizes run before either is timed, so both are timed on the same optimised code; then
+    // the two sizes take turns, so a change in the machine's load weighs on both alike.
+    const run = (bars: Bar[]) => { withHooks(bars, key); return compute(key, bars); };
+    for (let w = 0; w < 5; w++) run(small);
+    for (let w = 0; w < 2; w++) run(big);
+    let a = Infinity, b = Infinity;
+    for (let r = 0; r < 7; r++) {
+      a = Math.min(a, best(() => run(small), 1, 0, true));
+      b = Math.min(b, best(() => run(big), 1, 0, true));
+    }
     if (MULTI.has(key)) pairCache.delete(big);
     const g = b / Math.max(a, 1e-3);
     rows.push(`${key} ${g.toFixed(1)}`);
     if (g > limit) flagged.push(`${key} (${a.toFixed(2)} → ${b.toFixed(2)} ms)`);
   }
   for (let i = 0; i < rows.length; i += 8) console.log("  " + rows.slice(i, i + 8).join(", "));
-  console.log(flagged.length ? "growing faster than linear: " + flagged.join(", ") : "no entry grows faster than linear");
+  console.log(flagged.length ? "growing more than ten times: " + flagged.join(", ") : "no entry grows more than ten times");
 }
 
-if (!gc) console.log("(run with node --expose-gc --import tsx bench/indicators.ts for steadier figures)");
-ratioTable(seededBars({ count: 100_000, seed: 1 }));
-if (!ratioOnly) {
-  catalogueTotal(seededBars({ count: 20_000, seed: 2 }));
-  growth();
-}
+if (argv.includes("--growth")) growth();
+else if (argv.includes("--catalogue")) catalogueTotal(seededBars({ count: 20_000, seed: 2 }));
+else ratioTable(seededBars({ count: 100_000, seed: 1 }));

@@ -70,6 +70,17 @@ describe("oscillators against the peer libraries", () => {
     expectMatch("ts roc", output("roc", "ROC", BARS), tsRoc);
   });
 
+  it("dpo is the close less the average k = n / 2 + 1 bars back; trading-signals shifts the close instead", () => {
+    // The peer's DPO is the close k bars back less the current average; both are checked on
+    // the peer's own average, which shows they differ only in what is shifted.
+    const n = 21, k = Math.floor(n / 2) + 1;
+    const avg = stream(C, new ts.SMA(n));
+    const closeLessAvgBack = C.map((c, i) => { const m = i >= k ? avg[i - k] : undefined; return m === undefined ? undefined : c - m; });
+    expectMatch("ours", output("dpo", "DPO", BARS), closeLessAvgBack, { tol: 1e-9 });
+    const closeBackLessAvg = C.map((_, i) => { const m = avg[i]; return m === undefined || i < k ? undefined : C[i - k]! - m; });
+    expectMatch("ts dpo", stream(C, new ts.DPO(n)), closeBackLessAvg, { tol: 1e-9 });
+  });
+
   it("ao and ac match the libraries", () => {
     const hl = BARS.map((b) => ({ high: b.high, low: b.low }));
     const ao = output("ao", "AO", BARS);

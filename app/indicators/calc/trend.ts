@@ -13,7 +13,7 @@ function mid(bars: Bar[], n: number, hi: Series, lo: Series): Series {
 }
 
 export function ichimoku(bars: Bar[], p: Inputs): IndicatorResult {
-  const hi = src(bars, "high"), lo = src(bars, "low");
+  const hi = column(bars, "high"), lo = column(bars, "low");
   const conv = mid(bars, num(p.conversion), hi, lo);
   const base = mid(bars, num(p.base), hi, lo);
   const a = new Float64Array(conv.length);
@@ -24,7 +24,7 @@ export function ichimoku(bars: Bar[], p: Inputs): IndicatorResult {
     lines: [
       ln(bars, "Conversion", conv), ln(bars, "Base", base),
       ln(bars, "Lead A", a, sh), ln(bars, "Lead B", b, sh),
-      ln(bars, "Lagging", src(bars, "close"), -sh),
+      ln(bars, "Lagging", column(bars, "close"), -sh),
     ],
   };
 }

@@ -66,6 +66,11 @@ describe("volatility against the peer libraries", () => {
     expectMatch("ts qqe", output("qqe", "QQE", BARS), qs.map((r) => r?.rsiMa), { from: 1500, sameStart: false, tol: 1e-6 });
     expectMatch("ts qqe trailing", output("qqe", "Trailing", BARS), qs.map((r) => r?.trailingStop), { from: 1500, sameStart: false, tol: 1e-6 });
   });
+
+  it("stc matches trading-signals once the averages' seeds have faded: a smoothing factor of 0.5 is its 3-bar average", () => {
+    const peer = stream(C, new ts.STC({ fastInterval: 23, slowInterval: 50, cycleInterval: 10 }));
+    expectMatch("ts stc", output("stc", "STC", BARS), peer, { from: 1500, sameStart: false, tol: 1e-6 });
+  });
 });
 
 describe("volatility: hand cases", () => {

@@ -1,5 +1,5 @@
 // Tick-volume indicators and the VWAPs. Bars without a volume are skipped, never counted as 0.
-import { barColumns, column, columnLine, lineColumns, ln, nan, num, sma, src, volOf } from "../base";
+import { barColumns, column, columnLine, lineColumns, ln, nan, num, sma, src, timesOf } from "../base";
 import { hooks } from "../hooks";
 import { monthOf, weekOf } from "../time";
 import type { Bar, IndicatorResult, Inputs, Series } from "../types";
@@ -18,11 +18,14 @@ export function anchorKey(anchor: unknown): (t: number) => number {
 export function vwapFrom(bars: Bar[], x: Series, first: number, mults: number[], restart?: (i: number) => boolean): { mid: Series; bands: [Series, Series][] } {
   const len = bars.length;
   const mid = nan(len);
-  const bands = mults.map((): [Series, Series] => [nan(len), nan(len)]);
+  // A band that is off has no values at all.
+  const none = new Float64Array(0);
+  const bands = mults.map((mk): [Series, Series] => (mk > 0 ? [nan(len), nan(len)] : [none, none]));
+  const V = column(bars, "volume");
   let sv = 0, sxv = 0, sx2v = 0;
   for (let i = Math.max(0, first); i < len; i++) {
     if (restart && restart(i)) { sv = 0; sxv = 0; sx2v = 0; }
-    const v = volOf(bars[i]!), xi = x[i]!;
+    const v = V[i]!, xi = x[i]!;
     if (v > 0 && Number.isFinite(xi)) { sv += v; sxv += xi * v; sx2v += xi * xi * v; }
     if (!(sv > 0)) continue;
     const m = sxv / sv;
@@ -62,14 +65,15 @@ export function mfi(bars: Bar[], n: number): Series {
   if (!(n >= 1)) return o;
   const tp = src(bars, "hlc3");
   const up = new Float64Array(len), dn = new Float64Array(len);
+  const V = column(bars, "volume");
   for (let i = 1; i < len; i++) {
-    const f = tp[i]! * volOf(bars[i]!);
+    const f = tp[i]! * V[i]!;
     if (tp[i]! > tp[i - 1]!) up[i] = f; else if (tp[i]! < tp[i - 1]!) dn[i] = f;
   }
   // Running sums over the window; a bar without volume empties it.
   let su = 0, sd = 0, c = 0;
   for (let i = 0; i < len; i++) {
-    if (volOf(bars[i]!) !== volOf(bars[i]!)) { su = 0; sd = 0; c = 0; continue; }
+    if (V[i]! !== V[i]!) { su = 0; sd = 0; c = 0; continue; }
     su += up[i]!; sd += dn[i]!; c++;
     if (c > n) { su -= up[i - n]!; sd -= dn[i - n]!; c = n; }
     if (c === n && i >= n) o[i] = sd <= 0 ? 100 : 100 - 100 / (1 + su / sd);
@@ -144,7 +148,7 @@ export const VOLUME: Record<string, Compute> = {
   avwap: (b, p) => {
     const anchor = num(p.anchor);
     let first = -1;
-    if (anchor > 0) first = b.findIndex((x) => x.time >= anchor);
+    if (anchor > 0) first = timesOf(b).findIndex((t) => t >= anchor);
     else if (b.length) first = Math.max(0, b.length - 100);
     const set = BAND_SETS[String(p.bands)] ?? [];
     const mults = [1, 2, 3].map((k) => (set.includes(k) ? k : 0));
