@@ -232,7 +232,7 @@ function growth() {
     for (let w = 0; w < 5; w++) run(small);
     for (let w = 0; w < 2; w++) run(big);
     let a = Infinity, b = Infinity;
-    for (let r = 0; r < 7; r++) {
+    for (let r = 0; r < 11; r++) {
       a = Math.min(a, best(() => run(small), 1, 0, true));
       b = Math.min(b, best(() => run(big), 1, 0, true));
     }

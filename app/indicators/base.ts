@@ -317,7 +317,12 @@ export function lineColumns(bars: readonly Bar[], x: ArrayLike<number>, shift = 
       prev = t; time[k] = t; value[k++] = v;
     }
   }
-  if (k < size) { time = time.slice(0, k); value = value.slice(0, k); }
+  // Trimmed in place when most of the room is used (a warm-up's few bars); copied when the line
+  // is sparse, so that a few points do not hold on to room for a point per bar.
+  if (k < size) {
+    if (k >= size / 2) { time = time.subarray(0, k); value = value.subarray(0, k); }
+    else { time = time.slice(0, k); value = value.slice(0, k); }
+  }
   const c = { time, value };
   CHECKED.add(c);
   return c;

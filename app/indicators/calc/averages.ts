@@ -2,7 +2,8 @@
 import { atr, column, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, rma, sma, src, stdev, wma } from "../base";
 import type { Bar, IndicatorResult, Inputs, Series } from "../types";
 
-const close = (bars: Bar[]) => src(bars, "close");
+// The closes as read from the bars: nothing here changes a series it is given.
+const close = (bars: Bar[]) => column(bars, "close");
 
 /** Hull average: wma(2·wma(x, n/2) − wma(x, n), √n), both lengths rounded with halves up. */
 export function hullMa(x: Series, n: number): Series {

@@ -24,21 +24,36 @@ export function align(bars: Bar[], other: Bar[]): Series {
 export function strength(bars: Bar[], data: Record<string, Bar[] | undefined>, len: number): Series[] {
   const n = bars.length;
   const sums = CCYS.map(() => new Float64Array(n)), counts = CCYS.map(() => new Int32Array(n));
-  CCY_PAIRS.forEach((pair) => {
-    const c = align(bars, data[pair] ?? []);
-    const bs = sums[CCYS.indexOf(pair.slice(0, 3))]!, bc = counts[CCYS.indexOf(pair.slice(0, 3))]!;
-    const qs = sums[CCYS.indexOf(pair.slice(3))]!, qc = counts[CCYS.indexOf(pair.slice(3))]!;
-    for (let i = len; i < n; i++) {
-      const a = c[i]!, b = c[i - len]!;
-      if (!(a > 0 && b > 0)) continue;
-      const r = 100 * Math.log(a / b);
+  const T = timesOf(bars);
+  // The logs of the last len aligned closes: the slot a bar overwrites holds the log len bars
+  // back, so a move over len bars is one subtraction.
+  const ring = new Float64Array(Math.max(1, len));
+  for (const pair of CCY_PAIRS) {
+    const b = CCYS.indexOf(pair.slice(0, 3)), q = CCYS.indexOf(pair.slice(3));
+    const bs = sums[b]!, bc = counts[b]!, qs = sums[q]!, qc = counts[q]!;
+    const { time: OT, close: OC } = barColumns(data[pair] ?? []);
+    let j = -1, last = NaN;
+    for (let i = 0; i < n; i++) {
+      // The other market's last close at or before this bar, as a log (NaN where none, or not above 0).
+      const t = T[i]!;
+      if (j + 1 < OT.length && OT[j + 1]! <= t) {
+        while (j + 1 < OT.length && OT[j + 1]! <= t) j++;
+        const v = OC[j]!;
+        last = v > 0 ? Math.log(v) : NaN;
+      }
+      const slot = i % ring.length;
+      const before = len >= 1 ? ring[slot]! : last;
+      ring[slot] = last;
+      if (i < len) continue;
+      const r = 100 * (last - before);
+      if (r !== r) continue;
       bs[i] = bs[i]! + r; bc[i] = bc[i]! + 1;
       qs[i] = qs[i]! - r; qc[i] = qc[i]! + 1;
     }
-  });
+  }
   return CCYS.map((_, k) => {
-    const o = nan(n);
-    for (let i = len; i < n; i++) if (counts[k]![i]! > 0) o[i] = sums[k]![i]! / counts[k]![i]!;
+    const o = nan(n), s = sums[k]!, cnt = counts[k]!;
+    for (let i = len; i < n; i++) if (cnt[i]! > 0) o[i] = s[i]! / cnt[i]!;
     return o;
   });
 }

@@ -92,6 +92,8 @@ describe("currency strength and correlation", () => {
     expect(s[4]![105]).toBeCloseTo(-r / 7, 12); // USD
     expect(s[1]![105]).toBe(0); // GBP: six usable pairs, none moved
     expect(s[0]![120]).toBe(0);
+    // The move counts over exactly 10 bars: from bar 100 to 109, gone at 110.
+    expect([s[0]![99], s[0]![109], s[0]![110]].map((v) => Number(v!.toFixed(12)))).toEqual([0, Number((r / 7).toFixed(12)), 0]);
   });
 
   it("strength needs a currency pair chart and every pair's candles; the chart's own currencies are bold", () => {
