@@ -61,11 +61,12 @@ export function mcginley(c: Series, n: number): Series {
   let md = NaN;
   for (let i = 0; i < c.length; i++) {
     const v = c[i]!;
-    if (!Number.isFinite(v)) continue;
-    if (!Number.isFinite(md) || md === 0) md = v;
+    if (v - v !== 0) continue;
+    if (md - md !== 0 || md === 0) md = v;
     else {
-      const next = md + (v - md) / (n * (v / md) ** 4);
-      if (!Number.isFinite(next)) continue;
+      const r = v / md, r2 = r * r;
+      const next = md + (v - md) / (n * r2 * r2);
+      if (next - next !== 0) continue;
       md = next;
     }
     if (i >= n) outS[i] = md;

@@ -1,6 +1,6 @@
 // Divergences between price and an oscillator at the oscillator's swings, and the automatic
 // Fibonacci retracement of the latest price swing.
-import { barColumns, ema, ln, nan, num, rsi, src, sub } from "../base";
+import { barColumns, column, ema, ln, nan, num, rsi, src, sub } from "../base";
 import { hooks } from "../hooks";
 import type { Bar, IndicatorLabel, IndicatorResult, IndicatorSeg, Inputs, Series, SeriesIn } from "../types";
 import { colored, macdColor } from "./oscillators";
@@ -20,26 +20,27 @@ export function divergences(bars: Bar[], osc: SeriesIn, p: Inputs): { divs: Dive
   if (!(L >= 1 && R >= 1)) return { divs, bull, bear };
   let pl: { k: number; p: number; o: number } | undefined;
   let ph: { k: number; p: number; o: number } | undefined;
+  const { high: H, low: Lo } = barColumns(bars);
   for (let i = 0; i < n; i++) {
     const k = i - R;
     if (k < L) continue;
     const v = osc[k]!;
-    if (!Number.isFinite(v)) continue;
+    if (v - v !== 0) continue;
     let low = true, high = true;
     for (let j = 1; j <= L && (low || high); j++) {
       const a = osc[k - j]!;
-      if (!Number.isFinite(a)) { low = high = false; break; }
+      if (a - a !== 0) { low = high = false; break; }
       if (!(a > v)) low = false;
       if (!(a < v)) high = false;
     }
     for (let j = 1; j <= R && (low || high); j++) {
       const a = osc[k + j]!;
-      if (!Number.isFinite(a)) { low = high = false; break; }
+      if (a - a !== 0) { low = high = false; break; }
       if (!(a >= v)) low = false;
       if (!(a <= v)) high = false;
     }
     if (low) {
-      const price = bars[k]!.low;
+      const price = Lo[k]!;
       if (pl && k - pl.k >= minB && k - pl.k <= maxB) {
         if (reg && price < pl.p && v > pl.o) { divs.push({ k0: pl.k, k, bull: true, hidden: false, i }); bull[i] = 1; }
         else if (hid && price > pl.p && v < pl.o) { divs.push({ k0: pl.k, k, bull: true, hidden: true, i }); bull[i] = 1; }
@@ -47,7 +48,7 @@ export function divergences(bars: Bar[], osc: SeriesIn, p: Inputs): { divs: Dive
       pl = { k, p: price, o: v };
     }
     if (high) {
-      const price = bars[k]!.high;
+      const price = H[k]!;
       if (ph && k - ph.k >= minB && k - ph.k <= maxB) {
         if (reg && price > ph.p && v < ph.o) { divs.push({ k0: ph.k, k, bull: false, hidden: false, i }); bear[i] = 1; }
         else if (hid && price < ph.p && v > ph.o) { divs.push({ k0: ph.k, k, bull: false, hidden: true, i }); bear[i] = 1; }
@@ -138,7 +139,7 @@ function autofib(bars: Bar[], p: Inputs): IndicatorResult {
 }
 
 export function macdDivSeries(bars: Bar[], p: Inputs): { osc: Series; signal: Series; hist: boolean } {
-  const c = src(bars, "close");
+  const c = column(bars, "close");
   const m = sub(ema(c, num(p.fast)), ema(c, num(p.slow)));
   const s = ema(m, num(p.signal));
   const hist = p.use === "histogram";

@@ -1,10 +1,12 @@
 import * as ti from "technicalindicators";
 import * as ts from "trading-signals";
 import { describe, expect, it } from "vitest";
+import { highest, lowest } from "../base";
 import { expectMatch, firstIndex, fromEnd, stream } from "../test/peer-align";
 import { output, run } from "../test/run-entry";
 import { seededBars } from "../test/seeded-bars";
 import type { Bar } from "../types";
+import { midRange } from "./trend";
 
 const BARS = seededBars({ count: 3000, seed: 41 });
 const N = BARS.length;
@@ -125,5 +127,17 @@ describe("more trend against trading-signals", () => {
     const from = firstIndex(r);
     expect(from).toBe(51);
     for (let i = from; i < N - 25; i++) expect(leadA.get(BARS[i + 25]!.time)).toBeCloseTo(r[i]!, 12);
+  });
+});
+
+describe("the middle of the range", () => {
+  it("is the middle of highest and lowest, NaNs in either series included", () => {
+    const hi = Float64Array.from(H.slice(0, 400)), lo = Float64Array.from(L.slice(0, 400));
+    hi[50] = NaN; lo[120] = NaN; lo[121] = NaN; hi[300] = lo[300] = NaN;
+    for (const n of [1, 2, 9, 26, 52]) {
+      const h = highest(hi, n), l = lowest(lo, n);
+      expect(Array.from(midRange(hi, lo, n)), `n = ${n}`).toEqual(Array.from(h, (v, i) => (v + l[i]!) / 2));
+    }
+    expect(Array.from(midRange(hi, lo, 0)).every(Number.isNaN)).toBe(true);
   });
 });

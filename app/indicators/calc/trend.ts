@@ -5,20 +5,42 @@ import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
-function mid(bars: Bar[], n: number, hi: Series, lo: Series): Series {
-  const h = highest(hi, n), l = lowest(lo, n);
-  const out = new Float64Array(h.length);
-  for (let i = 0; i < h.length; i++) out[i] = (h[i]! + l[i]!) / 2;
+/**
+ * The middle of the highest high and the lowest low of the last n bars: `highest` and `lowest`
+ * in one pass (a monotonic queue of indices each; a NaN in the window makes it NaN).
+ */
+export function midRange(hi: Series, lo: Series, n: number): Series {
+  const len = hi.length;
+  const out = nan(len);
+  if (!(Number.isInteger(n) && n >= 1)) return out;
+  const qh = new Int32Array(len), ql = new Int32Array(len);
+  let hh = 0, ht = 0, lh = 0, lt = 0, nanH = -1, nanL = -1;
+  for (let i = 0; i < len; i++) {
+    const h = hi[i]!, l = lo[i]!;
+    if (h !== h) { nanH = i; hh = ht = 0; }
+    else {
+      while (ht > hh && hi[qh[ht - 1]!]! <= h) ht--;
+      qh[ht++] = i;
+      while (qh[hh]! <= i - n) hh++;
+    }
+    if (l !== l) { nanL = i; lh = lt = 0; }
+    else {
+      while (lt > lh && lo[ql[lt - 1]!]! >= l) lt--;
+      ql[lt++] = i;
+      while (ql[lh]! <= i - n) lh++;
+    }
+    if (i >= n - 1 && nanH <= i - n && nanL <= i - n) out[i] = (hi[qh[hh]!]! + lo[ql[lh]!]!) / 2;
+  }
   return out;
 }
 
 export function ichimoku(bars: Bar[], p: Inputs): IndicatorResult {
   const hi = column(bars, "high"), lo = column(bars, "low");
-  const conv = mid(bars, num(p.conversion), hi, lo);
-  const base = mid(bars, num(p.base), hi, lo);
+  const conv = midRange(hi, lo, num(p.conversion));
+  const base = midRange(hi, lo, num(p.base));
   const a = new Float64Array(conv.length);
   for (let i = 0; i < a.length; i++) a[i] = (conv[i]! + base[i]!) / 2;
-  const b = mid(bars, num(p.spanB), hi, lo);
+  const b = midRange(hi, lo, num(p.spanB));
   const sh = Math.round(num(p.displacement)) - 1;
   return {
     lines: [
