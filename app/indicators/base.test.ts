@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { atr, ema, finish, heikinAshi, line, linreg, rma, rsi, sma, src, stdev, timeAt, wma, highest, lowest } from "./base";
+import { atr, ema, finish, heikinAshi, lineColumns, linreg, pointsOf, rma, rsi, sma, src, stdev, timeAt, wma, highest, lowest } from "./base";
 import { CATALOGUE } from "./catalogue";
 import { benchmarkOf } from "./hooks";
 import { acceptInput, inputRule } from "./inputs";
@@ -66,9 +66,9 @@ describe("line builder and times", () => {
 
   it("line with shift 8 puts the last eight points past the last bar; shift −3 drops the first three", () => {
     const b = hourly(100), x = b.map((_, i) => i);
-    const up = line(b, x, 8);
+    const up = pointsOf(lineColumns(b, x, 8));
     expect(up.slice(-8).map((p) => p.time)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((k) => 99 * 3600 + k * 3600));
-    const back = line(b, x, -3);
+    const back = pointsOf(lineColumns(b, x, -3));
     expect(back[0]).toEqual({ time: 0, value: 3 });
     expect(back).toHaveLength(97);
   });
@@ -76,7 +76,7 @@ describe("line builder and times", () => {
   it("never stacks two points on one time, even when the last two bars share a time", () => {
     // A monthly chart after February, or a repeated bar: the spacing must stay positive.
     const b: Bar[] = [0, 31, 59, 59].map((d) => ({ time: d * 86400, open: 1, high: 1, low: 1, close: 1 }));
-    const pts = line(b, [1, 2, 3, 4], 3);
+    const pts = pointsOf(lineColumns(b, [1, 2, 3, 4], 3));
     const times = pts.map((p) => p.time);
     expect(times).toEqual([...times].sort((a, c) => a - c));
     expect(new Set(times).size).toBe(times.length);

@@ -356,9 +356,6 @@ function columnsKeepContract(c: LineColumns): boolean {
   return true;
 }
 
-/** The points of one output: finite values only, at their bar's time moved by `shift` bars. */
-export const line = (bars: readonly Bar[], x: ArrayLike<number>, shift = 0): LinePoint[] => pointsOf(lineColumns(bars, x, shift));
-
 // An output made by `ln` keeps its points as columns and makes the point records only when
 // `data` is first read: the chart's renderer reads the columns, and the alerts, the technicals
 // and the screener read one value at the last bar, so most results never need the records.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barColumns, column, columnsOf, heikinAshi, ln, line, pointCount, src, trueRange } from "./base";
+import { barColumns, column, columnsOf, heikinAshi, lineColumns, ln, pointCount, pointsOf, src, trueRange } from "./base";
 import { CATALOGUE } from "./catalogue";
 import { seededBars } from "./test/seeded-bars";
 import type { Bar } from "./types";
@@ -75,7 +75,7 @@ describe("outputs kept as columns", () => {
     const l = ln(b, "x", [1, NaN, 3]);
     const c = columnsOf(l)!;
     expect([Array.from(c.time), Array.from(c.value), pointCount(l)]).toEqual([[0, 120], [1, 3], 2]);
-    expect(l.data).toEqual(line(b, [1, NaN, 3]));
+    expect(l.data).toEqual(pointsOf(lineColumns(b, [1, NaN, 3])));
     expect(l.data).toBe(l.data);
     expect(columnsOf(l)).toBeNull();
     l.data.push({ time: 180, value: 4 });
