@@ -1,6 +1,6 @@
 // Trend overlays (Ichimoku, SAR, Supertrend, Alligator, fractals, Zig Zag) and the
 // directional pane indicators (DMI/ADX, Aroon, Vortex).
-import { atr, barColumns, column, columnLine, highest, ln, lowest, nan, num, rma, src, trueRange } from "../base";
+import { atr, barColumns, column, columnLine, ln, nan, num, rma, src, trueRange } from "../base";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
