@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from "../../server/app";
 import { steerableClock } from "../../server/clock";
 import { streamStats } from "../../server/routes/market";
 import { launchBrowser } from "./support/browser";
+import { postControl, until as waitUntil } from "./support/server";
 
 const NOW_MS = Date.parse("2026-11-18T14:31:30Z");
 const M5_OPEN = Math.floor(NOW_MS / 1000 / 300) * 300;
@@ -20,22 +21,9 @@ let browser: Browser;
 let token = "";
 const folders: string[] = [];
 
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${srv.url}/v2/test/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
+const control = async (path: string, body: unknown = {}): Promise<void> => { await postControl(srv.url, path, body); };
 
-async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (what: string, cond: () => boolean | Promise<boolean>, ms = 8000) => waitUntil(what, cond, ms, 20);
 
 const subscribers = () => streamStats(srv.ctx).subscribers;
 

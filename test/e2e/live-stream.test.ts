@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { steerableClock } from "../../server/clock";
+import { postControl, until } from "./support/server";
 import { streamStats } from "../../server/routes/market";
 import type { Bar } from "../../app/core/state";
 import { onTicks } from "../../app/core/live/on-ticks";
@@ -24,27 +25,12 @@ let srv: RunningServer;
 let token = "";
 const folders: string[] = [];
 
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${srv.url}/v2/test/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
+const control = async (path: string, body: unknown = {}): Promise<void> => { await postControl(srv.url, path, body); };
 
 async function getJson(path: string): Promise<unknown> {
   const res = await fetch(`${srv.url}/v2${path}`, { headers: { Authorization: "Bearer " + token } });
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
-}
-
-async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const subscribers = () => streamStats(srv.ctx).subscribers;

@@ -21,6 +21,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** POST to a test control route of the server at `url`; a refusal throws with the server's answer. */
+export async function postControl(url: string, path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${url}/v2/test/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** Waits until `cond` holds, looking every `every` ms; throws after `ms`. */
+export async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 5000, every = 10): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
+    await new Promise((r) => setTimeout(r, every));
+  }
+}
+
 export async function startTestServer(
   opts: Partial<ServerOptions> & { now?: number; running?: boolean } = {},
 ): Promise<TestServer> {
@@ -32,15 +52,7 @@ export async function startTestServer(
   return {
     url: srv.url,
     clock,
-    async control(path, body = {}) {
-      const res = await fetch(`${srv.url}/v2/test/${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-      return res.json();
-    },
+    control: (path, body = {}) => postControl(srv.url, path, body),
     async close() {
       await srv.close();
       rmSync(dataDir, { recursive: true, force: true });
