@@ -1,15 +1,15 @@
 // The page's entry point after the phone host bridge: puts the storage observer in place, pulls the
 // account's synced keys when signed in (at most 4 s), then loads the page modules in their list order,
 // and from then on pushes changes and pulls other devices' changes.
-import { apiBase } from "../core/api-base";
-import { clientKey } from "../core/client-key";
-import { AUTH_KEY, createAccountSync, PULL_PERIOD_MS, type AccountSync, type SyncState } from "./account-sync";
+import { apiBase } from "../core/net/api-base";
+import { clientKey } from "../core/net/client-key";
+import { AUTH_KEY, createAccountSync, PULL_PERIOD_MS, type AccountSync, type SyncState } from "./sync/account-sync";
 import { loadModules, moduleList } from "./module-loader";
-import { showReloadOffer } from "./reload-offer";
-import { observeStorage } from "./storage-observer";
-import { SYNC_META_KEY } from "./sync-meta";
-import { rawStore, storageMethods } from "./sync-store";
-import { synced } from "./synced-keys";
+import { showReloadOffer } from "./sync/reload-offer";
+import { observeStorage } from "./sync/storage-observer";
+import { SYNC_META_KEY } from "./sync/sync-meta";
+import { rawStore, storageMethods } from "./sync/sync-store";
+import { synced } from "./sync/synced-keys";
 
 /** For inspection only: no page module calls it. */
 export interface QvSync {

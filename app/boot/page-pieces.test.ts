@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { RELOAD_TEXT, showReloadOffer } from "./reload-offer";
-import { observeStorage } from "./storage-observer";
+import { RELOAD_TEXT, showReloadOffer } from "./sync/reload-offer";
+import { observeStorage } from "./sync/storage-observer";
 
 describe("the storage observer", () => {
   let stop = () => {};

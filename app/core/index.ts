@@ -1,20 +1,20 @@
 // The page core: state and tables, storage, the server client and sign-in, notices, menus and the
 // modal, then the start-up routine. Modules loaded after it plug in through the registry.
-import { watchNetwork } from "./api";
-import { watchEscape } from "./keys";
-import { watchMenus } from "./menus";
-import { watchModal } from "./modal";
-import { noticeSwipe, noticeWatch } from "./notices";
-import { watchPageVersion } from "./page-version";
+import { watchNetwork } from "./net/api";
+import { watchEscape } from "./ui/keys";
+import { watchMenus } from "./ui/menus";
+import { watchModal } from "./ui/modal";
+import { noticeSwipe, noticeWatch } from "./ui/notices";
+import { watchPageVersion } from "./net/page-version";
 import { markLoaded, registry } from "./registry";
-import { whoAmI } from "./sign-in";
+import { whoAmI } from "./net/sign-in";
 import { installStandIns } from "./stand-ins";
 import { startChartData } from "./data/index";
 import { startPainters } from "./chart/painters/index";
 import { startLivePrices } from "./live/wire";
 import { startPage } from "./start-page";
 import { state } from "./state";
-import { apiBase } from "./api-base";
+import { apiBase } from "./net/api-base";
 
 /** The data server's base address, fixed at load. */
 export const API_BASE = apiBase();
@@ -39,21 +39,21 @@ markLoaded("app");
 void startPage();
 
 // The core's public face, for modules that load after it and for inspection in the browser.
-export { api, ApiError, netState } from "./api";
-export { apiBase, apiUrl } from "./api-base";
-export { IN_STORE_APP } from "./hosts";
-export { clientKey } from "./client-key";
+export { api, ApiError, netState } from "./net/api";
+export { apiBase, apiUrl } from "./net/api-base";
+export { IN_STORE_APP } from "./net/hosts";
+export { clientKey } from "./net/client-key";
 export * from "./constants";
-export { th, isTyping, uiFs } from "./dom";
-export { $, esc, html, trusted } from "./html";
-export { ICON, svg } from "./icons";
-export { closeMenu, popMenu, selectMenu } from "./menus";
-export { closeModal, endModal, openModal } from "./modal";
-export { noticeCard, noticeDock, noticeFit, noticeGone, noticeTimer, placeInDock, toast } from "./notices";
-export { checkPageVersion } from "./page-version";
-export { pathOf, query } from "./query";
+export { th, isTyping, uiFs } from "./ui/dom";
+export { $, esc, html, trusted } from "./ui/html";
+export { ICON, svg } from "./ui/icons";
+export { closeMenu, popMenu, selectMenu } from "./ui/menus";
+export { closeModal, endModal, openModal } from "./ui/modal";
+export { noticeCard, noticeDock, noticeFit, noticeGone, noticeTimer, placeInDock, toast } from "./ui/notices";
+export { checkPageVersion } from "./net/page-version";
+export { pathOf, query } from "./net/query";
 export { emit, markLoaded, on, provide, registry } from "./registry";
-export { account, showSignIn, signOut } from "./sign-in";
+export { account, showSignIn, signOut } from "./net/sign-in";
 export { state } from "./state";
 export { AUTH_KEY, authToken, LOAD, SAVE } from "./storage";
 export * from "./symbols";

@@ -2,10 +2,10 @@
 // today. A subsystem that loads replaces its stand-in with `provide`; one loaded before the core keeps
 // its own (standIn never overwrites).
 import { PAIR_INFO } from "./constants";
-import { $ } from "./html";
+import { $ } from "./ui/html";
 import { registerCustomTf } from "./intervals-register";
 import { registry, standIn, type TabRecord } from "./registry";
-import { account } from "./sign-in";
+import { account } from "./net/sign-in";
 import { state } from "./state";
 import { isList, LOAD } from "./storage";
 import { classOf, utcDays } from "./symbols";

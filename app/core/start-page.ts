@@ -1,9 +1,9 @@
 // The core's last act: the instrument list, custom intervals, a saved formula, the first render of the
 // controls, replay or the live chart, and the tabs. One later piece failing never stops the rest.
-import { api } from "./api";
+import { api } from "./net/api";
 import { CROSSES, PAIR_INFO, PAIRS, TFS, type PairInfo } from "./constants";
-import { $ } from "./html";
-import { toast } from "./notices";
+import { $ } from "./ui/html";
+import { toast } from "./ui/notices";
 import { registry } from "./registry";
 import { state } from "./state";
 import { isRecord, isString, LOAD, SAVE } from "./storage";

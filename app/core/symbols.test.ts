@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CROSSES, PAIR_INFO, PAIRS } from "./constants";
-import { pathOf, queryOf } from "./query";
+import { pathOf, queryOf } from "./net/query";
 import { state } from "./state";
 import {
   ccysOf, classLabel, classOf, digits, digitsOf, exprOf, isFormulaSym, isPlainSymbol, pipOf, pipSize, sym, unitAbbr,

@@ -13,8 +13,8 @@ import type {
   Time,
 } from "lightweight-charts";
 import { FONT, TF_SECONDS, TFS } from "../constants";
-import { th, uiFs } from "../dom";
-import { $ } from "../html";
+import { th, uiFs } from "../ui/dom";
+import { $ } from "../ui/html";
 import { isFastTf } from "../intervals";
 import { state } from "../state";
 import { digits, sym, utcDays } from "../symbols";

@@ -2,12 +2,12 @@
 // view nears the left edge, the view placed after a load, the recent merge every 30 s, and the page
 // refresh (briefing, then chart). Every load carries a number and an answer for something no longer
 // shown is dropped.
-import { api } from "../api";
+import { api } from "../net/api";
 import { N_BARS, PAIR_INFO, TF_NAMES, TF_SECONDS } from "../constants";
-import { $ } from "../html";
+import { $ } from "../ui/html";
 import { isFastTf } from "../intervals";
-import { toast } from "../notices";
-import { pathOf, query } from "../query";
+import { toast } from "../ui/notices";
+import { pathOf, query } from "../net/query";
 import { registry } from "../registry";
 import { state, type Bar } from "../state";
 import { SAVE } from "../storage";

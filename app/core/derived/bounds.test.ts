@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BOX_FLOOR_SHARE, boxFloor, MAX_ELEMENTS } from "./bounds";
-import { candle, closes, walk } from "./fixture-bars";
+import { candle, closes, walk } from "./test/fixture-bars";
 import { QDerived } from "./index";
 import type { PriceBar } from "./types";
 

@@ -3,7 +3,7 @@ import type { DerivedSource } from "../chart/view";
 import { PAIR_INFO } from "../constants";
 import { state } from "../state";
 import { boxSize, boxSizeOf, QDerived } from "./index";
-import { candle } from "./fixture-bars";
+import { candle } from "./test/fixture-bars";
 import type { PriceBar } from "./types";
 
 /** Candles at 1.1 whose every true range is `range`, so their ATR is `range`. */

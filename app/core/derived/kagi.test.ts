@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candle, closes, T0 } from "./fixture-bars";
+import { candle, closes, T0 } from "./test/fixture-bars";
 import { kagi } from "./kagi";
 
 describe("kagi", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candle, T0 } from "./fixture-bars";
+import { candle, T0 } from "./test/fixture-bars";
 import { lineBreak } from "./line-break";
 
 /** A first candle 10 → 11, then flat candles at the closes. */

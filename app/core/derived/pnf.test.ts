@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candle, closes, T0 } from "./fixture-bars";
+import { candle, closes, T0 } from "./test/fixture-bars";
 import { pnf } from "./pnf";
 
 const hl = (i: number, low: number, high: number) => candle(i, (low + high) / 2, { open: (low + high) / 2, low, high });

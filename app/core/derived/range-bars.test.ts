@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candle, T0, walk } from "./fixture-bars";
+import { candle, T0, walk } from "./test/fixture-bars";
 import { rangeBars } from "./range-bars";
 import type { DerivedBar, PriceBar } from "./types";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candle, closes, T0, walk } from "./fixture-bars";
+import { candle, closes, T0, walk } from "./test/fixture-bars";
 import { renko } from "./renko";
 import type { DerivedBar, PriceBar } from "./types";
 

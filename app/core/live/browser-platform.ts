@@ -1,7 +1,7 @@
 // The platform of live prices in a browser or web view: the page's own fetch, timers, frames,
 // visibility, sign-in token and data server client.
-import { api } from "../api";
-import { apiUrl } from "../api-base";
+import { api } from "../net/api";
+import { apiUrl } from "../net/api-base";
 import { authToken } from "../storage";
 import type { LivePlatform } from "./live-deps";
 

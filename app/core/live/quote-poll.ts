@@ -2,7 +2,7 @@
 // what the ticks saw.
 import { DERIVED } from "../constants";
 import { isFastTf } from "../intervals";
-import { pathOf, queryOf } from "../query";
+import { pathOf, queryOf } from "../net/query";
 import type { Live } from "./live-deps";
 import { tickFresh } from "./live-gates";
 import { mainUpdateLast } from "./main-update";

@@ -2,7 +2,7 @@
 // body (so it can carry the Authorization header), kept in step with what the chart shows, and opened
 // again by itself after an end or a failure. Its failures are silent: the poll carries on meanwhile.
 import { isFastTf } from "../intervals";
-import { pathOf } from "../query";
+import { pathOf } from "../net/query";
 import { WAIT_EARLY_MS } from "./live-constants";
 import type { Live } from "./live-deps";
 import { liveWanted, onTicks } from "./on-ticks";

@@ -1,7 +1,7 @@
 // The symbol's economic events: loaded once per symbol, painted as dots along the pane's bottom.
-import { api } from "../../api";
+import { api } from "../../net/api";
 import { state } from "../../state";
-import { pathOf } from "../../query";
+import { pathOf } from "../../net/query";
 import { xOf } from "../main-chart";
 import { eventsNearIn } from "./geometry";
 

@@ -11,7 +11,7 @@ import type {
 } from "lightweight-charts";
 import { CATALOGUE, QInd } from "../../../indicators/index";
 import { DERIVED, TF_SECONDS } from "../../constants";
-import { th } from "../../dom";
+import { th } from "../../ui/dom";
 import { state, type Bar } from "../../state";
 import { barCloseTime, mc, nyDay, xAtLogical, xOf, yOf } from "../main-chart";
 import { dots, fillRects, glyphs, hLine, polygon, vDashes } from "./canvas-ops";

@@ -1,9 +1,9 @@
 // The + button that follows the pointer along the price scale, and its menu of things to do at that price.
 import type { MouseEventParams, Time } from "lightweight-charts";
 import { uid, fmt } from "../../format";
-import { $ } from "../../html";
-import { ICON } from "../../icons";
-import { popMenu, type MenuItem } from "../../menus";
+import { $ } from "../../ui/html";
+import { ICON } from "../../ui/icons";
+import { popMenu, type MenuItem } from "../../ui/menus";
 import { state } from "../../state";
 import { SAVE } from "../../storage";
 import { drawKey } from "../../stand-ins";

@@ -1,7 +1,7 @@
 // The bid and ask price lines on the main series, and the load of the quote that feeds them.
-import { api } from "../../api";
+import { api } from "../../net/api";
 import { isFastTf } from "../../intervals";
-import { pathOf, query } from "../../query";
+import { pathOf, query } from "../../net/query";
 import { state, type Quote } from "../../state";
 import { mc } from "../main-chart";
 import { tell } from "../neighbours";

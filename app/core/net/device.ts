@@ -1,7 +1,7 @@
 // The device description sent with a sign-in: the browser's answers put through the naming rules.
 import { browserName, deviceIdFrom, deviceName, systemName, type ClientHints, type Host } from "./device-name";
 import { desktop, mobile } from "./hosts";
-import { loadText, pageStorage, saveText } from "./storage";
+import { loadText, pageStorage, saveText } from "../storage";
 
 const DEVICE_ID_KEY = "qv.deviceId";
 

@@ -1,7 +1,7 @@
 // The check for a newer page on the server, and the bar that offers it.
 import { api } from "./api";
-import { $ } from "./html";
-import { noticeGone } from "./notices";
+import { $ } from "../ui/html";
+import { noticeGone } from "../ui/notices";
 
 let known: number | null = null;
 

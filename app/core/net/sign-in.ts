@@ -2,10 +2,10 @@
 import { api, signInGate } from "./api";
 import { apiUrl } from "./api-base";
 import { deviceInfo } from "./device";
-import { $, elementOf, html } from "./html";
+import { $, elementOf, html } from "../ui/html";
 import { mobile } from "./hosts";
-import { registry } from "./registry";
-import { AUTH_KEY, authToken, forget, saveText } from "./storage";
+import { registry } from "../registry";
+import { AUTH_KEY, authToken, forget, saveText } from "../storage";
 
 /** The account site's base address: a setting of the deployment, named by the page's markup. */
 export const PORTAL = portalOf(typeof document === "undefined" ? null : document.querySelector<HTMLMetaElement>('meta[name="quorvel-portal"]')?.content);

@@ -1,5 +1,5 @@
 // Small candle fixtures for the builders' tests.
-import type { PriceBar } from "./types";
+import type { PriceBar } from "../types";
 
 export const T0 = 1_700_000_000;
 

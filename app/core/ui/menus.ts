@@ -3,8 +3,8 @@
 import { $, html, setHtml, trusted } from "./html";
 import { ICON, svg } from "./icons";
 import { filterRows, isChoice, moveHighlight, placeMenu, type MenuItem } from "./menu-rows";
-import { CROSSES, PAIRS } from "./constants";
-import { registry } from "./registry";
+import { CROSSES, PAIRS } from "../constants";
+import { registry } from "../registry";
 
 export type { MenuItem } from "./menu-rows";
 

@@ -1,6 +1,6 @@
 // Request addresses. Every data GET that asks "as of" the shown moment builds its query here, and every
 // path with a symbol in it encodes its segments, so no symbol can change the address it goes to.
-import { state } from "./state";
+import { state } from "../state";
 
 /** "?" and the entries form-encoded (then `at` while replay is on), or "" when there are none. */
 export function queryOf(extra: Record<string, string | number | boolean | null | undefined>, at: string | null): string {

@@ -1,6 +1,6 @@
 // Account sync: collects changed synced keys, pushes them 1.5 s after the last change of a burst, pulls
 // other devices' changes, and on a change of account wipes the previous account's desk.
-import { AUTH_KEY } from "../core/storage";
+import { AUTH_KEY } from "../../core/storage";
 import { applyItems, localOnlyKeys, wipeSynced } from "./sync-apply";
 import { buildBatch, KEEPALIVE_LIMITS, PUSH_LIMITS } from "./sync-batch";
 import { readSyncMeta, SYNC_META_KEY, syncMetaText } from "./sync-meta";

@@ -1,9 +1,9 @@
 // The page's one client for the data server, and the bar that says the server can't be reached.
 import { apiUrl } from "./api-base";
-import { $ } from "./html";
-import { noticeCard, placeInDock } from "./notices";
-import { registry } from "./registry";
-import { authToken } from "./storage";
+import { $ } from "../ui/html";
+import { noticeCard, placeInDock } from "../ui/notices";
+import { registry } from "../registry";
+import { authToken } from "../storage";
 
 /** An answer that is not a success: the message is the server's `detail`, else the status number. */
 export class ApiError extends Error {

@@ -1,5 +1,5 @@
 // Small page helpers: theme colour tokens, typing detection, scale text size.
-import { state } from "./state";
+import { state } from "../state";
 
 const tokens = new Map<string, string>();
 

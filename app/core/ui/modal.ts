@@ -2,7 +2,7 @@
 // backdrop and opening another dialog all cancel (a live-preview dialog restores its record); only the
 // dialog's own confirming button keeps changes.
 import { $, setHtml, type Markup } from "./html";
-import { registry } from "./registry";
+import { registry } from "../registry";
 
 const SIZE_CLASSES = ["wideModal", "dsModal", "setModal", "alModal"];
 
