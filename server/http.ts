@@ -1,15 +1,19 @@
 // Request helpers shared by the data server's routes: the error shape, readable validation sentences and
 // the bearer token.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ErrorBody } from "../app/core/net/answers";
 
 /** An error a route throws to answer `status` with `{detail, ...extra}`. */
 export interface HttpError extends Error {
   statusCode: number;
   detail: string;
-  extra?: Record<string, unknown>;
+  extra?: ErrorExtra;
 }
 
-export function httpError(statusCode: number, detail: string, extra?: Record<string, unknown>): HttpError {
+/** Fields an error answer carries beside its sentence. */
+export type ErrorExtra = Omit<ErrorBody, "detail">;
+
+export function httpError(statusCode: number, detail: string, extra?: ErrorExtra): HttpError {
   const err = new Error(detail) as HttpError;
   err.statusCode = statusCode;
   err.detail = detail;
@@ -23,8 +27,9 @@ export function isHttpError(err: unknown): err is HttpError {
 }
 
 /** Answers with the API's error shape. */
-export function sendError(reply: FastifyReply, status: number, detail: string, extra?: Record<string, unknown>): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send({ ...extra, detail });
+export function sendError(reply: FastifyReply, status: number, detail: string, extra?: ErrorExtra): FastifyReply {
+  const body: ErrorBody = { ...extra, detail };
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
 }
 
 /** At most `max` characters of outside text for an error sentence. */

@@ -1,35 +1,15 @@
 // The simulated market's public records. Everything the routes answer is built from these.
 
-/** An instrument class as the page knows it. */
-export type InstrumentClass = "forex" | "metal" | "energy" | "index" | "stock" | "crypto";
+import type { Bar as AnswerBar } from "../../app/core/net/answers";
 
-/** What the page reads of an instrument (the `details` of GET /pairs). */
-export interface PairInfo {
-  pip: number;
-  digits: number;
-  class: InstrumentClass;
-  name: string;
-  unit: "pips" | "points";
-  currencies: string[];
-  source: string;
-  utc_days: boolean;
-  /** Shares only. */
-  sector?: string;
-  industry?: string;
-}
+// What the page is told of an instrument, a price change and an economic event is exactly what the market
+// keeps, so these are the answer types themselves.
+export type { ChartEvent, InstrumentClass, PairInfo, Tick } from "../../app/core/net/answers";
 
-/** One candle: opening time in UTC seconds, prices in the symbol's units, tick volume. */
-export interface Bar {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
+/** One candle: opening time in UTC seconds, prices in the symbol's units, tick volume (always counted here). */
+export interface Bar extends AnswerBar {
   volume: number;
 }
-
-/** One price change: [ms since 1970, bid, ask]. */
-export type Tick = [number, number, number];
 
 export interface Quote {
   bid: number;
@@ -50,15 +30,6 @@ export interface CandlesResult {
   candles: Bar[];
   /** The candle still open at the "as of" moment, or null. */
   forming: Bar | null;
-}
-
-export interface ChartEvent {
-  /** UTC seconds */
-  time: number;
-  impact: "High" | "Medium" | "Low";
-  currency: string;
-  title: string;
-  source: string;
 }
 
 /** A request the market cannot answer: bad symbol, interval, expression, moment. */

@@ -1,4 +1,5 @@
 // Sign-in: who am I, password sign-in with an optional authenticator-code step, sign-out.
+import type { AccountUser, LoginAnswer, LogoutAnswer, MeAnswer, SignedIn, TwoFactorAnswer } from "../../app/core/net/answers";
 import type { Account, RoutePlugin, ServerContext } from "../context";
 import { bearerToken, httpError, optionalBody } from "../http";
 
@@ -47,7 +48,7 @@ type LoginBody = { email: string; password: string } & DeviceBody;
 type CodeBody = { challenge: string; code: string } & DeviceBody;
 
 /** What the page is told about the signed-in person. */
-export function publicUser(a: Account): { email: string; full_name: string; joined: string; uid: string } {
+export function publicUser(a: Account): AccountUser {
   return { email: a.email, full_name: a.full_name, joined: a.joined, uid: a.uid };
 }
 
@@ -75,7 +76,7 @@ function failedPasswords(now: () => number) {
   };
 }
 
-function signIn(ctx: ServerContext, account: Account, body: DeviceBody) {
+function signIn(ctx: ServerContext, account: Account, body: DeviceBody): SignedIn {
   const token = ctx.store.issueToken(account.id, { name: body.device_name ?? "", id: body.device_id ?? "" }, ctx.clock.now());
   return { token, user: publicUser(account) };
 }
@@ -83,7 +84,7 @@ function signIn(ctx: ServerContext, account: Account, body: DeviceBody) {
 export const authRoutes: RoutePlugin = (app, ctx) => {
   const limiter = failedPasswords(() => ctx.clock.now());
 
-  app.get("/v2/auth/me", async (req) => {
+  app.get("/v2/auth/me", async (req): Promise<MeAnswer> => {
     const account = ctx.accountOf(req);
     const stale = !account && ctx.sentToken(req);
     return {
@@ -94,7 +95,7 @@ export const authRoutes: RoutePlugin = (app, ctx) => {
     };
   });
 
-  app.post<{ Body: LoginBody }>("/v2/auth/login", { schema: { body: loginSchema } }, async (req) => {
+  app.post<{ Body: LoginBody }>("/v2/auth/login", { schema: { body: loginSchema } }, async (req): Promise<LoginAnswer> => {
     const body = req.body;
     const key = body.email.trim().toLowerCase();
     if (limiter.locked(key)) throw httpError(429, TOO_MANY_ATTEMPTS);
@@ -116,7 +117,7 @@ export const authRoutes: RoutePlugin = (app, ctx) => {
     return signIn(ctx, account, body);
   });
 
-  app.post<{ Body: CodeBody }>("/v2/auth/2fa", { schema: { body: twofaSchema } }, async (req) => {
+  app.post<{ Body: CodeBody }>("/v2/auth/2fa", { schema: { body: twofaSchema } }, async (req): Promise<TwoFactorAnswer> => {
     const { challenge, code } = req.body;
     const step = ctx.store.challengeOf(challenge, ctx.clock.now());
     if (!step) throw httpError(401, STEP_EXPIRED);
@@ -141,7 +142,7 @@ export const authRoutes: RoutePlugin = (app, ctx) => {
     return signIn(ctx, account, req.body);
   });
 
-  app.post("/v2/auth/logout", { preValidation: optionalBody, schema: { body: { type: "object" } } }, async (req) => {
+  app.post("/v2/auth/logout", { preValidation: optionalBody, schema: { body: { type: "object" } } }, async (req): Promise<LogoutAnswer> => {
     const token = bearerToken(req);
     if (token) ctx.store.revokeToken(token);
     return { ok: true };

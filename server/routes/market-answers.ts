@@ -1,20 +1,26 @@
 // The records the market routes answer with, each built by one function from the market as of a moment.
+import type {
+  Bias,
+  CandlesCore,
+  FormulaAnswer,
+  LiteCandlesAnswer,
+  PairOverview,
+  PatternFields,
+  SymbolQuote,
+  WatchlistRow,
+} from "../../app/core/net/answers";
 import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../market";
 
 /** Analysis fields of a candles answer: empty until pattern analysis fills them, here and only here. */
-export function patternFields(): {
-  patterns: unknown[];
-  measured: Record<string, unknown>;
-  chart_patterns: unknown[];
-  patterns_more: unknown[];
-  measured_more: Record<string, unknown>;
-  pattern_names: Record<string, string>;
-} {
+export function patternFields(): PatternFields {
   return { patterns: [], measured: {}, chart_patterns: [], patterns_more: [], measured_more: {}, pattern_names: {} };
 }
 
-export function candlesAnswer(result: CandlesResult, lite: boolean): Record<string, unknown> {
-  const base = { candles: result.candles, forming: result.forming };
+/** Time-based candles: the full answer, or candles only for `lite`. */
+export function candlesAnswer(result: CandlesResult, lite: false): FormulaAnswer;
+export function candlesAnswer(result: CandlesResult, lite: boolean): LiteCandlesAnswer | FormulaAnswer;
+export function candlesAnswer(result: CandlesResult, lite: boolean): LiteCandlesAnswer | FormulaAnswer {
+  const base: CandlesCore = { candles: result.candles, forming: result.forming };
   return lite ? base : { ...base, ...patternFields() };
 }
 
@@ -35,8 +41,6 @@ export function inPips(diff: number, info: PairInfo): number {
 
 /** The symbol's latest price as of a moment (a test's injected tick counts until the path passes it). */
 export type LatestQuote = (symbol: string, asOfMs: number) => Quote | null;
-
-export type Bias = "up" | "range" | "down";
 
 const FAST = 8;
 const SLOW = 21;
@@ -67,14 +71,6 @@ function h4(): Interval {
   return iv;
 }
 
-export interface WatchlistRow {
-  pair: string;
-  bid: number;
-  change_pips: number;
-  bias: Bias;
-  next_release?: { currency: string; event: string; minutes_away: number };
-}
-
 /** The row of one symbol, or null before its first price. */
 export function watchlistRow(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): WatchlistRow | null {
   const q = latest(symbol, asOfMs);
@@ -93,16 +89,6 @@ export function watchlistRow(symbol: string, info: PairInfo, asOfMs: number, lat
   return row;
 }
 
-export interface SymbolQuote {
-  pair: string;
-  bid: number;
-  change: number;
-  change_pct: number;
-  change_pips: number;
-  prev_close: number;
-  market: "open" | "closed";
-}
-
 export function symbolQuote(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): SymbolQuote | null {
   const q = latest(symbol, asOfMs);
   const ref = dayRef(symbol, asOfMs);
@@ -119,22 +105,8 @@ export function symbolQuote(symbol: string, info: PairInfo, asOfMs: number, late
   };
 }
 
-export interface Overview {
-  pair: string;
-  market: "live" | "closed";
-  price: {
-    bid: number | null;
-    ask: number | null;
-    as_of: string | null;
-    market_open: boolean;
-    day_open: number | null;
-    prev_close: number | null;
-  };
-  feed: { ok: true; source: string };
-}
-
 /** What the page core reads of a symbol's briefing; analysis parts join this record as they are built. */
-export function buildOverview(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): Overview {
+export function buildOverview(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): PairOverview {
   const q = latest(symbol, asOfMs);
   const ref = dayRef(symbol, asOfMs);
   const open = isOpen(symbol, asOfMs);

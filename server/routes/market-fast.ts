@@ -1,19 +1,7 @@
 // Seconds and tick charts: candles of the ticks fetched so far (see market-fetch.ts), live only.
+import type { FastCandlesAnswer, FastHistoryAnswer } from "../../app/core/net/answers";
 import { fastCandles, ticks, type Bar, type Interval } from "../market";
 import { FILLING_MS, MORE_CAP_MS, type TickFetches } from "./market-fetch";
-
-export interface FastAnswer {
-  candles: Bar[];
-  forming: Bar | null;
-  /** Newest tick counted. */
-  last_ms: number;
-  /** Oldest tick of this page, null when it is empty. */
-  first_ms: number | null;
-  /** Less than a few minutes fetched yet: the chart is still being filled. */
-  filling: boolean;
-  /** Not yet enough fetched for the asked number of candles: ask again. */
-  more: boolean;
-}
 
 /**
  * The oldest tick of `kept`, the last candles of the ones built from (fromMs, toMs] after `dropped` older
@@ -39,7 +27,7 @@ function pageFirstMs(symbol: string, iv: Interval, dropped: Bar[], kept: Bar[], 
   return null;
 }
 
-export function fastCandlesAnswer(symbol: string, iv: Interval, n: number, nowMs: number, fetches: TickFetches): FastAnswer {
+export function fastCandlesAnswer(symbol: string, iv: Interval, n: number, nowMs: number, fetches: TickFetches): FastCandlesAnswer {
   const span = fetches.span(symbol, nowMs);
   const r = fastCandles(symbol, iv, { fromMs: span.fromMs, toMs: nowMs });
   const cut = r.candles.length > n;
@@ -61,14 +49,8 @@ export function fastCandlesAnswer(symbol: string, iv: Interval, n: number, nowMs
   };
 }
 
-export interface FastHistory {
-  candles: Bar[];
-  first_ms: number | null;
-  more: boolean;
-}
-
 /** Candles of the fetched ticks older than `beforeMs`, newest `n` of them. */
-export function fastHistory(symbol: string, iv: Interval, n: number, beforeMs: number, nowMs: number, fetches: TickFetches): FastHistory {
+export function fastHistory(symbol: string, iv: Interval, n: number, beforeMs: number, nowMs: number, fetches: TickFetches): FastHistoryAnswer {
   const span = fetches.span(symbol, nowMs);
   const toMs = Math.min(beforeMs - 1, nowMs);
   if (toMs <= span.fromMs) return { candles: [], first_ms: null, more: !span.done };

@@ -1,6 +1,21 @@
 // Instruments, candles, quotes, events and the live tick stream, all computed from the simulated market as
 // of min(at, now): nothing from after that moment ever leaves these routes.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type {
+  CandlesAnswer,
+  EventsAnswer,
+  FastHistoryAnswer,
+  FormulaAnswer,
+  HistoryAnswer,
+  LiteCandlesAnswer,
+  PairOverview,
+  PairsAnswer,
+  QuoteAnswer,
+  QuotesAnswer,
+  SymbolQuote,
+  WatchlistAnswer,
+  WatchlistRow,
+} from "../../app/core/net/answers";
 import type { RoutePlugin, ServerContext } from "../context";
 import { httpError } from "../http";
 import {
@@ -103,7 +118,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     hub.close();
   });
 
-  app.get("/v2/pairs", async () => {
+  app.get("/v2/pairs", async (): Promise<PairsAnswer> => {
     const pairs = symbols();
     const details: Record<string, PairInfo> = {};
     for (const s of pairs) {
@@ -116,7 +131,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/pairs/:pair/candles",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, n: Q.n, lite: Q.lite, at: Q.at }, ["tf"]) } },
-    async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>) => {
+    async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>): Promise<LiteCandlesAnswer | CandlesAnswer> => {
       const { symbol, info } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
@@ -135,7 +150,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/formula",
     { schema: { querystring: query({ expr: { type: "string", minLength: 1, maxLength: 300 }, tf: Q.tf, n: Q.n, at: Q.at }, ["expr", "tf"]) } },
-    async (req: FastifyRequest<{ Querystring: { expr: string; tf: string; n?: string; at?: string } }>) => {
+    async (req: FastifyRequest<{ Querystring: { expr: string; tf: string; n?: string; at?: string } }>): Promise<FormulaAnswer> => {
       const iv = intervalParam(req.query.tf);
       if (isFast(iv)) throw httpError(400, "Formula charts start at one minute.");
       const n = countParam(req.query.n, 1000);
@@ -159,7 +174,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
         querystring: query({ tf: Q.tf, n: Q.n, before: Q.moment, before_ms: { type: "string", maxLength: 20 }, at: Q.at }, ["tf"]),
       },
     },
-    async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>) => {
+    async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>): Promise<HistoryAnswer | FastHistoryAnswer> => {
       const { symbol, info } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
@@ -183,7 +198,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/pairs/:pair/tick",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, at: Q.at }) } },
-    async (req: PairReq<{ tf?: string; at?: string }>) => {
+    async (req: PairReq<{ tf?: string; at?: string }>): Promise<QuoteAnswer> => {
       const { symbol } = symbolParam(req.params.pair);
       const asked = intervalParam(req.query.tf ?? "M1");
       const iv = isFast(asked) ? intervalParam("M1") : asked;
@@ -211,7 +226,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/pairs/:pair/events",
     { schema: { params: PAIR_PARAMS, querystring: query({ start: Q.moment, end: Q.moment }, ["start", "end"]) } },
-    async (req: PairReq<{ start: string; end: string }>) => {
+    async (req: PairReq<{ start: string; end: string }>): Promise<EventsAnswer> => {
       const { info } = symbolParam(req.params.pair);
       const startMs = momentParam(req.query.start, "start");
       const endMs = momentParam(req.query.end, "end");
@@ -229,10 +244,10 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/watchlist",
     { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>) => {
+    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>): Promise<WatchlistAnswer> => {
       const list = symbolList(req.query.pairs);
       const { asOfMs } = asOf(req.query.at, now());
-      const rows = [];
+      const rows: WatchlistRow[] = [];
       for (const s of list) {
         const row = watchlistRow(s, pairInfo(s)!, asOfMs, latest);
         if (row) rows.push(row);
@@ -244,10 +259,10 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/quotes",
     { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>) => {
+    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>): Promise<QuotesAnswer> => {
       const list = symbolList(req.query.pairs);
       const { asOfMs } = asOf(req.query.at, now());
-      const quotes = [];
+      const quotes: SymbolQuote[] = [];
       for (const s of list) {
         const row = symbolQuote(s, pairInfo(s)!, asOfMs, latest);
         if (row) quotes.push(row);
@@ -259,7 +274,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/pairs/:pair/overview",
     { schema: { params: PAIR_PARAMS, querystring: query({ at: Q.at }) } },
-    async (req: PairReq<{ at?: string }>) => {
+    async (req: PairReq<{ at?: string }>): Promise<PairOverview> => {
       const { symbol, info } = symbolParam(req.params.pair);
       const { asOfMs } = asOf(req.query.at, now());
       return buildOverview(symbol, info, asOfMs, latest);

@@ -5,6 +5,7 @@ import type { Stats } from "node:fs";
 import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, relative, resolve, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { PageVersionAnswer } from "../../app/core/net/answers";
 import type { RoutePlugin } from "../context";
 import { clip, pathOf, sendError } from "../http";
 
@@ -169,7 +170,7 @@ export function pageFileStore(root: string) {
 export const pageFileRoutes: RoutePlugin = (app, ctx) => {
   const files = pageFileStore(ctx.options.pageDir);
 
-  app.get("/v2/page-version", async () => ({ version: await files.version() }));
+  app.get("/v2/page-version", async (): Promise<PageVersionAnswer> => ({ version: await files.version() }));
 
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);

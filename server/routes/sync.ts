@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RoutePlugin, ServerContext } from "../context";
 import { clip, httpError, sendError, validationSentence } from "../http";
-import type { SyncItems } from "../store";
+import type { SyncItems, SyncPullAnswer, SyncPushAnswer } from "../../app/core/net/answers";
 
 export const SYNC_BODY_LIMIT = 262144;
 export const MAX_SYNC_KEYS = 400;
@@ -88,7 +88,7 @@ export const syncRoutes: RoutePlugin = (app, ctx) => {
   app.post<{ Body: { client: string; since: number } }>(
     "/v2/sync/pull",
     { onRequest: requireAccount, attachValidation: true, schema: { body: pullSchema } },
-    async (req, reply) => {
+    async (req, reply): Promise<SyncPullAnswer | FastifyReply> => {
       const refused = refuseInvalid(req, reply);
       if (refused) return refused;
       const account = syncAccount(ctx, req);
@@ -109,7 +109,7 @@ export const syncRoutes: RoutePlugin = (app, ctx) => {
       attachValidation: true,
       schema: { body: pushSchema },
     },
-    async (req, reply) => {
+    async (req, reply): Promise<SyncPushAnswer | FastifyReply> => {
       const refused = refuseInvalid(req, reply);
       if (refused) return refused;
       const account = syncAccount(ctx, req);

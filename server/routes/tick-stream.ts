@@ -3,6 +3,7 @@
 // pair cost one market query. A pair's timer stops with its last subscriber.
 import type { ServerResponse } from "node:http";
 import type { Clock } from "../clock";
+import type { TickStreamMessage } from "../../app/core/net/answers";
 import type { Tick } from "../market";
 
 export const STREAM_BEAT_MS = 250;
@@ -67,7 +68,7 @@ export const STREAM_HEADERS = {
   Connection: "keep-alive",
 } as const;
 
-export function eventOf(ticks: Tick[]): string {
+export function eventOf(ticks: TickStreamMessage): string {
   return `data: ${JSON.stringify(ticks)}\n\n`;
 }
 

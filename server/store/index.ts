@@ -8,7 +8,6 @@ import { loadSecretKey } from "./secret-box";
 import { syncQueries, type SyncQueries } from "./sync-items";
 
 export { DuplicateEmailError, CHALLENGE_MS, type Device, type NewAccount } from "./accounts";
-export type { SyncItems } from "./sync-items";
 export { generatePassword, hashPassword, verifyPassword, type PasswordHash } from "./passwords";
 
 export const DB_FILE = "quorvel.db";

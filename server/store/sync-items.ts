@@ -1,8 +1,7 @@
 // Synced set-up keys per account. Every accepted push is one new revision of the account; a removed key
 // stays as a null tombstone with its revision so devices that pull later learn it is gone.
 import type Database from "better-sqlite3";
-
-export type SyncItems = Record<string, string | null>;
+import type { SyncItems, SyncPullAnswer, SyncPushAnswer } from "../../app/core/net/answers";
 
 export function syncQueries(db: Database.Database) {
   const q = {
@@ -45,11 +44,11 @@ export function syncQueries(db: Database.Database) {
   return {
     syncRev: revOf,
     /** since 0: every key with a value; else every key changed after `since`, removed ones as null. */
-    syncPull(accountId: number, since: number): { rev: number; items: SyncItems } {
+    syncPull(accountId: number, since: number): Omit<SyncPullAnswer, "owner"> {
       return pull(accountId, since);
     },
     /** Stores the whole push under one new revision, or nothing at all. */
-    syncPush(accountId: number, items: SyncItems): { rev: number; accepted: number } {
+    syncPush(accountId: number, items: SyncItems): SyncPushAnswer {
       return push(accountId, items);
     },
   };

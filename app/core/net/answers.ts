@@ -1,0 +1,277 @@
+// The data server's answers as they travel, shared by the server (which builds them) and the page (which
+// reads them). Types only: the page validates what arrives into these shapes where it enters.
+
+/** The body of every error answer; `signin` is set on a 401 when the request needs a signed-in account. */
+export interface ErrorBody {
+  detail: string;
+  signin?: boolean;
+}
+
+// ── Instruments: GET /v2/pairs ──
+
+export type InstrumentClass = "forex" | "metal" | "energy" | "index" | "stock" | "crypto";
+
+/** What the page is told about one symbol. */
+export interface PairInfo {
+  /** Size of one pip or point (0 counts as a value). */
+  pip: number;
+  /** Price decimals (0 counts as a value). */
+  digits: number;
+  class: InstrumentClass;
+  name: string;
+  unit: "pips" | "points";
+  /** Base first, quote last. */
+  currencies: string[];
+  /** The price source's name ("Binance": spot crypto; "Yahoo": daily bars, no seconds or tick charts). */
+  source: string;
+  /** The trading day is the UTC day rather than the day that starts at 17:00 New York. */
+  utc_days: boolean;
+  /** Shares only. */
+  sector?: string;
+  industry?: string;
+}
+
+export interface PairsAnswer {
+  /** Every symbol offered, in display order. */
+  pairs: string[];
+  details: Record<string, PairInfo>;
+}
+
+// ── Candles: GET /v2/pairs/{pair}/candles, /v2/formula, /v2/pairs/{pair}/history ──
+
+/** One candle: opening time in UTC seconds, prices in the symbol's units, tick count. */
+export interface Bar {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume?: number;
+}
+
+/** Records of pattern analysis; their shapes come with it (the lists are empty until then). */
+export type CandlePattern = unknown;
+export type PatternMeasure = unknown;
+export type PastPattern = unknown;
+
+/** The analysis part of a full candles answer. */
+export interface PatternFields {
+  patterns: CandlePattern[];
+  measured: Record<string, PatternMeasure>;
+  chart_patterns: PastPattern[];
+  patterns_more: CandlePattern[];
+  measured_more: Record<string, PatternMeasure>;
+  pattern_names: Record<string, string>;
+}
+
+/** Seconds and tick charts only. */
+export interface FastCandlesFields {
+  /** Newest tick counted into these candles, ms. */
+  last_ms: number;
+  /** Oldest tick of this page, ms; null when the page is empty. */
+  first_ms: number | null;
+  /** The server is still fetching the market's past ticks: the chart is still being filled. */
+  filling: boolean;
+  /** Further past ticks are still on their way: ask again. */
+  more: boolean;
+}
+
+/** Closed candles oldest first, and the candle still open (null when none). */
+export interface CandlesCore {
+  candles: Bar[];
+  forming: Bar | null;
+}
+
+/** A seconds or tick chart's candles (its lite answer). */
+export type FastCandlesAnswer = CandlesCore & FastCandlesFields;
+
+/** Asked with `lite=1`: candles only (plus the seconds/tick fields on such charts). */
+export type LiteCandlesAnswer = CandlesCore & Partial<FastCandlesFields>;
+
+/** A full candles answer. */
+export type CandlesAnswer = LiteCandlesAnswer & PatternFields;
+
+/** GET /v2/formula: a full candles answer of time-based candles. */
+export type FormulaAnswer = CandlesCore & PatternFields;
+
+/** Seconds and tick charts' older page. */
+export interface FastHistoryAnswer {
+  candles: Bar[];
+  /** Oldest tick of this page, ms, sent back as `before_ms` for the next one; null when empty. */
+  first_ms: number | null;
+  more: boolean;
+}
+
+/** Candles before the asked moment, oldest first; `more`: still older history exists. */
+export interface HistoryAnswer {
+  candles: Bar[];
+  more: boolean;
+  /** Seconds and tick charts only. */
+  first_ms?: number | null;
+}
+
+// ── Prices: GET /v2/pairs/{pair}/tick, /v2/quotes, /v2/watchlist, the tick stream ──
+
+/** One price change: [ms since 1970, bid, ask]. */
+export type Tick = [number, number, number];
+
+/** One message of GET /v2/pairs/{pair}/stream (server-sent events): ticks, oldest first. */
+export type TickStreamMessage = Tick[];
+
+/** GET /v2/pairs/{pair}/tick. */
+export interface QuoteAnswer {
+  bid: number | null;
+  ask: number | null;
+  /** ISO time of that quote; null before the symbol's first price. */
+  as_of: string | null;
+  /** The forming candle of the asked interval (M1 for seconds and tick charts). */
+  forming: Bar | null;
+}
+
+export interface SymbolQuote {
+  pair: string;
+  bid: number;
+  /** Change against the previous day's close, in prices, percent and pips (or points). */
+  change: number;
+  change_pct: number;
+  change_pips: number;
+  prev_close: number;
+  market: "open" | "closed";
+}
+
+/** GET /v2/quotes: one entry per asked symbol that has a price, in the asked order. */
+export interface QuotesAnswer {
+  quotes: SymbolQuote[];
+}
+
+export type Bias = "up" | "range" | "down";
+
+/** A high-impact release due within 24 hours. */
+export interface NextRelease {
+  currency: string;
+  event: string;
+  minutes_away: number;
+}
+
+export interface WatchlistRow {
+  pair: string;
+  bid: number;
+  /** Today's change in pips (or points). */
+  change_pips: number;
+  bias: Bias;
+  next_release?: NextRelease;
+}
+
+/** GET /v2/watchlist. */
+export interface WatchlistAnswer {
+  pairs: WatchlistRow[];
+}
+
+// ── Briefing: GET /v2/pairs/{pair}/overview (the parts built so far) ──
+
+export interface OverviewPrice {
+  bid: number | null;
+  ask: number | null;
+  as_of: string | null;
+  market_open: boolean;
+  day_open: number | null;
+  prev_close: number | null;
+}
+
+export interface PairOverview {
+  pair: string;
+  /** "offline": the market trades but no fresh price came from the price feed. */
+  market: "live" | "closed" | "offline";
+  price: OverviewPrice;
+  feed: { ok: boolean; source: string };
+}
+
+// ── Economic events: GET /v2/pairs/{pair}/events ──
+
+export type EventImpact = "High" | "Medium" | "Low";
+
+export interface ChartEvent {
+  /** UTC seconds */
+  time: number;
+  impact: EventImpact;
+  currency: string;
+  title: string;
+  source: string;
+}
+
+export interface EventsAnswer {
+  events: ChartEvent[];
+  attribution: string;
+}
+
+// ── Page files: GET /v2/page-version ──
+
+export interface PageVersionAnswer {
+  /** Changes whenever any of the page's files changes. */
+  version: number;
+}
+
+// ── Account sync: POST /v2/sync/pull, /v2/sync/push ──
+
+/** Key to the stored text, or null for a key removed on the account. */
+export type SyncItems = Record<string, string | null>;
+
+export interface SyncPullAnswer {
+  /** The account the token belongs to. */
+  owner: string;
+  /** The account's revision now, sent as `since` next time. */
+  rev: number;
+  items: SyncItems;
+}
+
+export interface SyncPushAnswer {
+  rev: number;
+  accepted: number;
+}
+
+// ── Sign-in: /v2/auth/me, /v2/auth/login, /v2/auth/2fa, /v2/auth/logout ──
+
+/** The signed-in person as the page is told. */
+export interface AccountUser {
+  email: string;
+  full_name: string;
+  /** ISO time of the sign-up. */
+  joined: string;
+  /** Stable public id (the sync `owner`). */
+  uid: string;
+}
+
+/** GET /v2/auth/me. */
+export interface MeAnswer {
+  /** This server needs a signed-in account. */
+  required: boolean;
+  user: AccountUser | null;
+  /** Set when a token was sent but is no longer valid: a sentence for the sign-in screen. */
+  detail?: string;
+  /** The messaging server's address; "" when there is none. */
+  chat: string;
+}
+
+/** A successful sign-in: the bearer token and who it belongs to. */
+export interface SignedIn {
+  token: string;
+  user: AccountUser;
+}
+
+/** The password was right and the account asks for an authenticator code next. */
+export interface TwoFactorStep {
+  status: "2fa_required";
+  challenge: string;
+  message?: string;
+}
+
+/** POST /v2/auth/login. */
+export type LoginAnswer = SignedIn | TwoFactorStep;
+
+/** POST /v2/auth/2fa. */
+export type TwoFactorAnswer = SignedIn;
+
+/** POST /v2/auth/logout. */
+export interface LogoutAnswer {
+  ok: true;
+}
