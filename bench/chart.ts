@@ -104,11 +104,11 @@ window.qvBench = (() => {
     const box = document.createElement("div");
     box.style.cssText = "position:fixed;left:" + r.left + "px;top:" + r.top + "px;width:" + r.width + "px;height:" + r.height + "px;z-index:-1";
     document.body.appendChild(box);
-    const L = m.mc.L;
+    const L = m.mainChart.lib;
     // The page's own chart and series options, so the two differ only in the path the data takes.
-    const { autoSize: _auto, width: _w, height: _h, ...opts } = m.mc.chart.options();
+    const { autoSize: _auto, width: _w, height: _h, ...opts } = m.mainChart.chart.options();
     const chart = L.createChart(box, { ...opts, autoSize: false, width: Math.round(r.width), height: Math.round(r.height) });
-    const series = chart.addSeries(L.CandlestickSeries, m.mc.main.options());
+    const series = chart.addSeries(L.CandlestickSeries, m.mainChart.main.options());
     bare = { chart, series };
     return bare;
   }
@@ -140,7 +140,7 @@ window.qvBench = (() => {
     info() {
       return {
         pair: m.state.pair, tf: m.state.tf, chartType: m.state.chartType,
-        extras: m.neighbours.extras() !== null, drawLayer: m.neighbours.drawLayer() !== null,
+        extras: true, drawLayer: !m.registry.standIns.has("loadDrawings"),
         width: document.getElementById("chart").getBoundingClientRect().width,
         height: document.getElementById("chart").getBoundingClientRect().height,
       };
@@ -150,11 +150,11 @@ window.qvBench = (() => {
       const b = bareChart();
       const page = src.map((x) => ({ ...x }));
       await settle();
-      const own = await oneFrame(() => { m.setBars(page); m.mc.main.setData(m.mainData()); });
+      const own = await oneFrame(() => { m.setBars(page); m.mainChart.main.setData(m.mainData()); });
       const lib = src.map(ohlc);
       // Both charts show the same stretch of bars, so each paints the same amount (a load of the same
       // length keeps the logical range; the first load of a size is a warm-up).
-      const range = m.mc.chart.timeScale().getVisibleLogicalRange();
+      const range = m.mainChart.chart.timeScale().getVisibleLogicalRange();
       if (range) b.chart.timeScale().setVisibleLogicalRange(range);
       await settle();
       const bareT = await oneFrame(() => b.series.setData(lib));
@@ -171,7 +171,7 @@ window.qvBench = (() => {
       const live = m.livePrices();
       await settle();
       const own = await twoFrames(() => liveTick(live, s.pair, [[ms, price, price + 0.0001]]));
-      const shown = m.mc.main.data();
+      const shown = m.mainChart.main.data();
       const p = shown[shown.length - 1];
       const repainted = p.time === last.time && p.close === price;
       const b = bareChart();
@@ -235,7 +235,7 @@ async function main(): Promise<void> {
       `(async () => { window.qvBenchCore = await ${"imp" + "ort"}(new URL("app.js", location.href).href); })()`,
     );
     // The chart has its first answer and its main series before anything is measured.
-    await page.waitForFunction("window.qvBenchCore.mc.main !== null && window.qvBenchCore.state.bars.length > 0", null, { timeout: 20000 });
+    await page.waitForFunction("window.qvBenchCore.mainChart.main !== null && window.qvBenchCore.state.bars.length > 0", null, { timeout: 20000 });
     // The poll and the stream check would change the bars between runs; the tick path itself needs neither.
     await page.evaluate("window.qvBenchCore.livePrices()?.stop()");
     await page.addScriptTag({ content: harness });

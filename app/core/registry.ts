@@ -1,17 +1,26 @@
-// The seam through which modules loaded after the core plug in. The core never imports them: they
-// register what they offer here at load, and the core calls `registry.x?.(…)`. Where a subsystem does
-// not exist yet, the core installs a stand-in with the documented behaviour, which the subsystem's own
-// `provide` replaces when it loads.
+// The one seam between the page core and the modules loaded after it. The core never imports those
+// modules. What one subsystem offers the others is a service in `services`: each starts as the stand-in
+// written in stand-ins.ts and is replaced with `provide` when its subsystem loads. What happened on the
+// chart is announced as a typed event; a module that must redraw subscribes with `on`. The core keeps
+// no list of who must redraw.
+import type { ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
+import { standIns } from "./stand-ins";
 
 /** One tab of the tab strip. */
 export interface TabRecord {
   id: string;
   kind: "chart" | "home" | "tool";
-  [k: string]: unknown;
 }
 
-/** The services the core calls. */
+/** A chart point: time (seconds) and price. */
+export interface ChartPoint {
+  t: number;
+  p: number;
+}
+
+/** What one subsystem offers the others. Every entry always answers: a stand-in until its owner loads. */
 export interface Services {
+  // Page core: chart data loading and replay.
   /** Loads the briefing and then the chart of the shown symbol. */
   refresh(): Promise<void>;
   /** Loads the main chart's candles. */
@@ -20,29 +29,110 @@ export interface Services {
   setReplay(at: string): void;
   /** Adds a custom interval code to the interval tables; false when it is unknown or out of range. */
   registerTf(code: string): boolean;
+  // Toolbar.
   renderIntervals(): void;
   renderRanges(): void;
   renderChartTypeBtn(): void;
+  /** Opens the chart settings (the clock's click). */
+  openSettings(): void;
+  // Side panels.
   openPanel(name: string, fromUser?: boolean): void;
   /** The side panel's close button: closes the panel and clears the icon bar's highlight. */
   closePanel(): void;
   renderDayEnd(symbol?: string): void;
+  renderDetails(): void;
+  renderCalendar(): void;
+  renderMode(): void;
+  renderPairDetails(): void;
+  loadWatchlist(): Promise<void>;
+  /** An instrument's name for searches ("" when none). */
+  symName(symbol: string): string;
+  // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;
+  /** Makes the list the chart's drawings as one undo step. */
+  commitDrawings(list: unknown[]): void;
+  setTool(type: string): void;
+  /** Places the current tool's first point. */
+  placePoint(point: ChartPoint): void;
+  /** Whether the current tool is a cursor tool other than the eraser. */
+  cursorTool(): boolean;
+  // Compared symbols.
+  /** Whether a compared symbol asks for the percent scale. */
+  cmpHasPct(): boolean;
+  // Alerts and line history.
+  openAlert(price: number): void;
+  applyAlertLines(): void;
+  /** Whether line history is loaded (the + menu offers it then). */
+  hasLineHistory(): boolean;
+  openLineHistory(drawingId: string): void;
+  // Workspace.
   applyLayout(): void;
   renderLayoutBtn(): void;
   startTabs(): void;
   activeTab(): TabRecord | null;
   closeTab(id: string, preferChart: boolean): void;
+  renderTabs(): void;
+  loadMinis(): void;
+  /** When the live button was last pressed (ms), 0 when never. */
+  liveAt(): number;
+  // Account and Messages.
   /** Draws or removes the account button. */
   renderAccount(): void;
   chatInit(url: string, user: unknown): void;
   chatPushForget(): Promise<void>;
-  /** An instrument's name for searches ("" when none). */
-  symName(symbol: string): string;
 }
 
 export type ServiceName = keyof Services;
+
+/** How a load places the view: a range button's label and the span to show, ending at the last bar. */
+export interface ViewFit {
+  r?: string;
+  days?: number | "ytd" | "all";
+}
+
+/** What the page announces. */
+export interface PageEvents {
+  /** A page module has run. */
+  moduleLoaded: { name: string };
+  /** A chart load put its bars on the main series (`newKey`: another symbol or interval than before). */
+  barsLoaded: { lite: boolean; newKey: boolean; fit: ViewFit | undefined };
+  /** The recent merge changed the last bars. */
+  barsMerged: Record<string, never>;
+  /** Older history was put in front of the bars: bar times from `from` up to (not including) `to`. */
+  barsPrepended: { from: number; to: number };
+  /**
+   * A live price changed the last bar or the quote: a frame of the tick stream or the quote poll's
+   * forming candle. `indicators`: bars were added and the indicator lines are due to be drawn again.
+   */
+  tick: { from: "stream" | "poll"; indicators: boolean };
+  /** The shown symbol's quote (`state.quote`) changed. */
+  quoteChanged: Record<string, never>;
+  /** The main series is about to be replaced: lower panes and overlays go first, so the price pane never stands empty. */
+  seriesReplacing: Record<string, never>;
+  /**
+   * A new main series exists. Primitives attach in phase order: the drawing layer ("early"), then the
+   * price-pane painter ("normal"), then analysis art ("late").
+   */
+  seriesReplaced: { series: ISeriesApi<SeriesType> };
+  crosshairMoved: MouseEventParams<Time>;
+  rangeChanged: { range: LogicalRange | null };
+  /** The chart settings were applied to the main chart (font, grid, time axis). */
+  settingsApplied: Record<string, never>;
+  /** The price scale's mode or the percent scale's base changed. */
+  scaleChanged: { percent: boolean };
+  /** The briefing of the shown symbol arrived (or, for a formula, was cleared). */
+  overviewLoaded: { formula: boolean };
+  /** The shown symbol's economic events arrived. */
+  eventsLoaded: Record<string, never>;
+}
+
+export type EventName = keyof PageEvents;
+
+/** Subscribers of one event run by phase, then in the order they subscribed. */
+export type Phase = "early" | "normal" | "late";
+
+const PHASES: readonly Phase[] = ["early", "normal", "late"];
 
 export interface IconBarRow {
   key: string;
@@ -75,9 +165,9 @@ export interface TabStore {
   active: string | null;
 }
 
-type Hook = (...args: unknown[]) => void;
+type Listener<E extends EventName> = (payload: PageEvents[E]) => unknown;
 
-export interface Registry extends Partial<Services> {
+export interface Registry {
   /** The tab store once the tab code has started. */
   tabs?: TabStore;
   iconRows: IconBarRow[];
@@ -86,9 +176,8 @@ export interface Registry extends Partial<Services> {
   panels: Map<string, PanelDef>;
   /** The page modules that have run, in the order they ran. */
   loaded: string[];
-  /** The services still answered by a stand-in. */
+  /** The services still answered by their stand-in. */
   standIns: Set<ServiceName>;
-  hooks: Map<string, Set<Hook>>;
 }
 
 export const registry: Registry = {
@@ -98,44 +187,83 @@ export const registry: Registry = {
   panels: new Map(),
   loaded: [],
   standIns: new Set(),
-  hooks: new Map(),
 };
 
-/** A subsystem offers a service (replacing a stand-in, if one was there). */
+function report(where: string, err: unknown): void {
+  console.error(`[${where}]`, err);
+}
+
+const STAND_INS: Services = standIns(() => services, registry);
+
+/**
+ * Runs a provider so that its failure never stops the caller: a throw, or a rejected promise, is
+ * reported and answered as the stand-in would answer.
+ */
+function guarded<K extends ServiceName>(name: K, fn: Services[K]): Services[K] {
+  const call = fn as (...a: unknown[]) => unknown;
+  const fallback = STAND_INS[name] as (...a: unknown[]) => unknown;
+  return ((...args: unknown[]) => {
+    try {
+      const out = call(...args);
+      if (out instanceof Promise) {
+        return out.catch((err: unknown) => {
+          report(name, err);
+          return fallback(...args);
+        });
+      }
+      return out;
+    } catch (err) {
+      report(name, err);
+      return fallback(...args);
+    }
+  }) as Services[K];
+}
+
+/** The services, always callable. */
+export const services: Services = { ...STAND_INS };
+for (const name of Object.keys(STAND_INS) as ServiceName[]) registry.standIns.add(name);
+
+/** A subsystem offers a service in place of its stand-in. */
 export function provide<K extends ServiceName>(name: K, fn: Services[K]): void {
-  (registry as Partial<Services>)[name] = fn;
+  services[name] = guarded(name, fn);
   registry.standIns.delete(name);
 }
 
-/** The core's stand-in for a service nobody has offered yet. */
-export function standIn<K extends ServiceName>(name: K, fn: Services[K]): void {
-  if (registry[name]) return;
-  (registry as Partial<Services>)[name] = fn;
-  registry.standIns.add(name);
+const listeners = new Map<EventName, Record<Phase, Listener<EventName>[]>>();
+
+/** Subscribes to an event; gives the function that ends the subscription. */
+export function on<E extends EventName>(name: E, fn: Listener<E>, phase: Phase = "normal"): () => void {
+  let byPhase = listeners.get(name);
+  if (!byPhase) listeners.set(name, (byPhase = { early: [], normal: [], late: [] }));
+  const list = byPhase[phase];
+  list.push(fn as Listener<EventName>);
+  return () => {
+    const i = list.indexOf(fn as Listener<EventName>);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
+/** Tells every subscriber, by phase; one subscriber's failure (a throw or a rejected promise) does not stop the others. */
+export function emit<E extends EventName>(name: E, payload: PageEvents[E]): void {
+  const byPhase = listeners.get(name);
+  if (!byPhase) return;
+  for (const phase of PHASES) {
+    // A copy: a subscriber may subscribe or leave while the event is told.
+    for (const fn of [...byPhase[phase]]) {
+      try {
+        const out = fn(payload);
+        if (out instanceof Promise) out.catch((err: unknown) => report(name, err));
+      } catch (err) {
+        report(name, err);
+      }
+    }
+  }
 }
 
 /** A page module has run. */
 export function markLoaded(name: string): void {
   registry.loaded.push(name);
-  emit("module", name);
-}
-
-export function on(event: string, fn: Hook): () => void {
-  let set = registry.hooks.get(event);
-  if (!set) registry.hooks.set(event, (set = new Set()));
-  set.add(fn);
-  return () => set.delete(fn);
-}
-
-/** Tells every listener; one listener's failure does not stop the others. */
-export function emit(event: string, ...args: unknown[]): void {
-  for (const fn of registry.hooks.get(event) ?? []) {
-    try {
-      fn(...args);
-    } catch (err) {
-      console.error(`[${event}]`, err);
-    }
-  }
+  emit("moduleLoaded", { name });
 }
 
 declare global {

@@ -4,7 +4,7 @@ import { api } from "./net/api";
 import { CROSSES, PAIR_INFO, PAIRS, TFS, type PairInfo } from "./constants";
 import { $ } from "./ui/html";
 import { toast } from "./ui/notices";
-import { registry } from "./registry";
+import { services } from "./registry";
 import { state } from "./state";
 import { isRecord, isString, LOAD, SAVE } from "./storage";
 import { sym } from "./symbols";
@@ -58,7 +58,7 @@ export async function startPage(): Promise<void> {
   }
 
   for (const code of [...state.favTfs, state.tf, ...state.cellsCfg.map((c) => (isRecord(c) ? c.tf : undefined))]) {
-    if (isString(code)) step("registerTf", () => registry.registerTf?.(code));
+    if (isString(code)) step("registerTf", () => services.registerTf(code));
   }
   if (!Object.hasOwn(TFS, state.tf)) state.tf = "H1";
 
@@ -77,24 +77,24 @@ export async function startPage(): Promise<void> {
 
   const symbolName = $("symbolName");
   if (symbolName) symbolName.textContent = sym();
-  step("renderDayEnd", () => registry.renderDayEnd?.());
-  step("loadDrawings", () => registry.loadDrawings?.());
-  step("renderTools", () => registry.renderTools?.());
-  step("renderIntervals", () => registry.renderIntervals?.());
-  step("renderRanges", () => registry.renderRanges?.());
-  step("renderChartTypeBtn", () => registry.renderChartTypeBtn?.());
-  step("openPanel", () => registry.openPanel?.(state.panel));
+  step("renderDayEnd", () => services.renderDayEnd());
+  step("loadDrawings", () => services.loadDrawings());
+  step("renderTools", () => services.renderTools());
+  step("renderIntervals", () => services.renderIntervals());
+  step("renderRanges", () => services.renderRanges());
+  step("renderChartTypeBtn", () => services.renderChartTypeBtn());
+  step("openPanel", () => services.openPanel(state.panel));
   if (innerWidth < 640) $("side")?.classList.add("closed");
-  step("applyLayout", () => registry.applyLayout?.());
-  step("renderLayoutBtn", () => registry.renderLayoutBtn?.());
-  if (innerWidth <= 900) step("closePanel", () => registry.closePanel?.());
+  step("applyLayout", () => services.applyLayout());
+  step("renderLayoutBtn", () => services.renderLayoutBtn());
+  if (innerWidth <= 900) step("closePanel", () => services.closePanel());
 
   const at = replayMoment(location.search);
   if (at === "bad") {
     toast("The address's replay moment isn't a date and time, so the live chart is shown.", "err");
   }
-  if (at && at !== "bad") step("setReplay", () => registry.setReplay?.(at));
-  else step("refresh", () => registry.refresh?.());
+  if (at && at !== "bad") step("setReplay", () => services.setReplay(at));
+  else step("refresh", () => services.refresh());
 
-  step("startTabs", () => registry.startTabs?.());
+  step("startTabs", () => services.startTabs());
 }

@@ -14,6 +14,8 @@ import {
 import { isBool, isList, isNullOr, isRecord, isString, isStringList, LOAD } from "./storage";
 import { themeOf } from "./themes";
 import type { Bar } from "../indicators/types";
+import type { ChartEvent, PairOverview } from "./net/answers";
+import type { ViewFit } from "./registry";
 
 // One candle record for the whole page: the indicator library (pure, shared with the server) defines it.
 export type { Bar } from "../indicators/types";
@@ -31,38 +33,67 @@ export interface ViewBars {
   index: Map<number, number>;
 }
 
-/** The state record. Records of later subsystems are kept as `unknown` until those subsystems type them. */
+/**
+ * What the main chart holds: its bars with their times and index, the older history paged in, and the
+ * view drawn for the chart type. A load makes a new record; the merges and live prices change the one
+ * that is there, through the data loader's `setBars` and `buildView` only.
+ */
+export interface ChartData {
+  /** What the bars and the older pages belong to: the chart's symbol (or formula) and interval; null before a load. */
+  key: string | null;
+  /** The symbol the bars belong to. */
+  pair: string | undefined;
+  bars: Bar[];
+  times: number[];
+  barIdx: Map<number, number>;
+  /** The time of the last bar. */
+  last: number | null;
+  /** Bars paged in from older history. */
+  older: Bar[];
+  /** Whether older history remains. */
+  olderMore: boolean;
+  view: ViewBars;
+}
+
+export function emptyChartData(): ChartData {
+  return { key: null, pair: undefined, bars: [], times: [], barIdx: new Map(), last: null, older: [], olderMore: true, view: { bars: [], times: [], index: new Map() } };
+}
+
+/** Records of subsystems that are not built yet stay `unknown` until those subsystems type them. */
 export interface State {
   pair: string;
   tf: string;
   at: string | null;
-  overview: Record<string, unknown> | null;
+  overview: PairOverview | null;
   plan: unknown;
   chartLevels: unknown;
-  bars: Bar[];
-  times: number[];
-  barIdx: Map<number, number>;
+  /** The main chart's data record; the fields below read it. */
+  chart: ChartData;
+  readonly bars: Bar[];
+  readonly times: number[];
+  readonly barIdx: Map<number, number>;
+  readonly last: number | null;
+  readonly older: Bar[];
+  readonly olderKey: string | null;
+  readonly olderMore: boolean;
+  readonly barsPair: string | undefined;
+  readonly view: ViewBars;
   patterns: unknown[];
   measured: Record<string, unknown>;
   pastPatterns: unknown[];
   selected: string | null;
   layers: Record<LayerKey, boolean>;
   panel: string;
-  hover: unknown;
-  last: number | null;
+  hover: Bar | null;
   chartType: ChartType;
   inds: unknown[];
   compare: unknown[];
   settings: ChartSettings;
   favTfs: string[];
-  view: ViewBars;
   layoutName: string | null;
   layout: string;
   cellsCfg: unknown[];
   syncTime: boolean;
-  older: Bar[];
-  olderKey: string | null;
-  olderMore: boolean;
   scaleMode: 0 | 1 | 2;
   alerts: unknown[];
   tool: string;
@@ -72,21 +103,61 @@ export interface State {
   stay: boolean;
   lockAll: boolean;
   drawings: unknown[];
-  undo: unknown[];
-  redo: unknown[];
+  undo: unknown[][];
+  redo: unknown[][];
   selId: string | null;
   placing: unknown;
   preview: unknown;
   transient: unknown;
   drag: unknown;
-  // Added later by their writers.
-  formula?: string;
-  formulaName?: string;
-  fDigits?: number;
-  barsPair?: string;
-  quote?: Quote;
-  share?: { id: string; pair: string; [k: string]: unknown } | null;
-  [later: string]: unknown;
+  // Set by their writers when they have a value.
+  /** The formula shown (upper case, no blanks) and its display name; unset while a plain symbol shows. */
+  formula?: string | undefined;
+  formulaName?: string | undefined;
+  /** Price decimals of the formula chart. */
+  fDigits?: number | undefined;
+  quote?: Quote | undefined;
+  /** Seconds and tick charts: the newest tick counted into the bars, and the oldest of the older pages (ms). */
+  fastMs?: number;
+  fastOlderMs?: number | null;
+  /** An older-history request is in flight (its callers share it); a seconds or tick chart's next try after a failure (ms). */
+  loadingOlder?: boolean;
+  olderRetryAt?: number;
+  /** The view fit still to apply once the time scale is wide enough. */
+  pendingFit?: ViewFit | null;
+  /** The further candle patterns, their rates and names. */
+  patternsMore?: unknown[];
+  measuredMore?: Record<string, unknown>;
+  patternNames?: Record<string, string>;
+  /** The chart's economic events, their source line and the symbol they belong to (null: load again). */
+  events?: ChartEvent[];
+  eventsAttribution?: string;
+  eventsPair?: string | null;
+  /** The price under the + button. */
+  plusPrice?: number;
+  /** The shared chart shown in the tab. */
+  share?: { id: string; pair: string } | null;
+  /** A replay start bar is being picked. */
+  selectingReplay?: boolean;
+  /** The indicator whose anchor bar is being picked. */
+  pickAnchor?: unknown;
+  /** The layout's other sync switches. */
+  syncSym?: boolean;
+  syncTf?: boolean;
+  syncCross?: boolean;
+  syncRange?: boolean;
+  /** Candles of the details box and their key; the watchlist rows. */
+  perf?: unknown;
+  perfKey?: string | null;
+  wl?: unknown;
+  /** Calendar tab, news cache, heatmap period. */
+  calTab?: string;
+  newsCache?: unknown;
+  hmPeriod?: string;
+  /** Pointer state while drawing; the copied drawing. */
+  brushing?: boolean;
+  downAt?: number;
+  clip?: unknown;
 }
 
 type Loader = <T>(key: string, fallback: T, valid?: (v: unknown) => boolean) => T;
@@ -155,9 +226,34 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     overview: null,
     plan: null,
     chartLevels: null,
-    bars: [],
-    times: [],
-    barIdx: new Map(),
+    chart: emptyChartData(),
+    get bars() {
+      return this.chart.bars;
+    },
+    get times() {
+      return this.chart.times;
+    },
+    get barIdx() {
+      return this.chart.barIdx;
+    },
+    get last() {
+      return this.chart.last;
+    },
+    get older() {
+      return this.chart.older;
+    },
+    get olderKey() {
+      return this.chart.key;
+    },
+    get olderMore() {
+      return this.chart.olderMore;
+    },
+    get barsPair() {
+      return this.chart.pair;
+    },
+    get view() {
+      return this.chart.view;
+    },
     patterns: [],
     measured: {},
     pastPatterns: [],
@@ -165,20 +261,15 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     layers: mergeLayers(load<unknown>("qv.layers", null)),
     panel: load("qv.panel", "watchlist", isSymbolText),
     hover: null,
-    last: null,
     chartType: load<ChartType>("qv.chartType", "candles", (v) => isString(v) && Object.hasOwn(CHART_TYPES, v)),
     inds: load<unknown[]>("qv.inds", [], isList),
     compare: load<unknown[]>("qv.compare", [], isList),
     settings: upgradeCandles(mergeSettings(load<unknown>("qv.settings", null)), prefersLight),
     favTfs: load<string[]>("qv.favTfs", [...DEFAULT_FAV_TFS], isStringList),
-    view: { bars: [], times: [], index: new Map() },
     layoutName: load<string | null>("qv.layoutName", null, isNullOr(isString)),
     layout: load("qv.layout", "l1", isSymbolText),
     cellsCfg: load<unknown[]>("qv.cells", [], isList),
     syncTime: load("qv.syncTime", false, isBool),
-    older: [],
-    olderKey: null,
-    olderMore: true,
     scaleMode: 0,
     alerts: [],
     tool: "cursor",

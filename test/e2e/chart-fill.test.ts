@@ -68,7 +68,7 @@ describe("a seconds chart filling from the server's tick fetch", () => {
       return m.loadChart();
     });
     const seen = await withCore(page, (m) => {
-      const d = m.mc.main.data();
+      const d = m.mainChart.main.data();
       return { tf: m.state.tf, stored: localStorage.getItem("qv.tf"), step: d[d.length - 2].time - d[d.length - 3].time };
     });
     expect(seen).toEqual({ tf: "M1", stored: '"M1"', step: 60 });

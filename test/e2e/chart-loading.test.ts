@@ -30,7 +30,7 @@ async function open(setup: Record<string, unknown>): Promise<{ page: Page; error
 
 const spacing = (page: Page) =>
   withCore(page, (m) => {
-    const d = m.mc.main.data();
+    const d = m.mainChart.main.data();
     return { tf: m.state.tf, n: d.length, step: d[d.length - 2].time - d[d.length - 3].time, bars: m.state.bars.length };
   });
 
@@ -63,7 +63,7 @@ describe("loading the main chart", () => {
   it("pages in older history when scrolled back, keeps the same bars on screen, and keeps them through the refresh", async () => {
     const { page, errors, asked } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
     const before = await withCore(page, (m) => {
-      const ts = m.mc.chart.timeScale();
+      const ts = m.mainChart.chart.timeScale();
       ts.setVisibleLogicalRange({ from: 20, to: 170 });
       return { n: m.state.bars.length, first: m.state.bars[0].time, left: m.state.view.bars[20].time };
     });
@@ -75,7 +75,7 @@ describe("loading the main chart", () => {
 
     const left = () =>
       withCore(page, (m) => {
-        const r = m.mc.chart.timeScale().getVisibleLogicalRange();
+        const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
         return { time: m.tOfL(r.from), n: m.state.bars.length, older: m.state.older.length, first: m.state.bars[0].time };
       });
     const after = await left();
@@ -94,11 +94,11 @@ describe("loading the main chart", () => {
   it("fixes the left edge when a history page brings nothing older", async () => {
     // Twenty years of months fit in one load: the next page is empty.
     const { page, asked } = await open({ "qv.pair": "EURUSD", "qv.tf": "MN" });
-    const start = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mc.chart.timeScale().options().fixLeftEdge }));
+    const start = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart.timeScale().options().fixLeftEdge }));
     expect(start.edge).toBe(false);
-    await withCore(page, (m) => m.mc.chart.timeScale().setVisibleLogicalRange({ from: -20, to: 100 }));
+    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: -20, to: 100 }));
     await expect.poll(() => withCore(page, (m) => m.state.olderMore)).toBe(false);
-    const end = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mc.chart.timeScale().options().fixLeftEdge }));
+    const end = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart.timeScale().options().fixLeftEdge }));
     expect(end).toEqual({ n: start.n, edge: true });
     // No more pages are asked for this chart.
     const pages = asked.filter((u) => u.includes("/history")).length;
@@ -110,7 +110,7 @@ describe("loading the main chart", () => {
       m.state.tf = "D1";
       return m.loadChart();
     });
-    expect(await withCore(page, (m) => m.mc.chart.timeScale().options().fixLeftEdge)).toBe(false);
+    expect(await withCore(page, (m) => m.mainChart.chart.timeScale().options().fixLeftEdge)).toBe(false);
     await page.close();
   });
 
@@ -122,7 +122,7 @@ describe("loading the main chart", () => {
     const seen = await withCore(page, (m) => ({
       bars: m.state.bars.length,
       lastClose: m.state.bars[m.state.bars.length - 1].close,
-      fmt: m.mc.main.options().priceFormat,
+      fmt: m.mainChart.main.options().priceFormat,
       wm: m.watermarkInfo().lines[0],
     }));
     expect(seen.bars).toBeGreaterThan(900);
@@ -132,7 +132,7 @@ describe("loading the main chart", () => {
     expect(precision === 3 ? seen.lastClose > 20 : seen.lastClose < 20).toBe(true);
     const formula = asked.find((u) => u.includes("/v2/formula?"));
     expect(new URL(formula!).searchParams.get("expr")).toBe(expr);
-    await withCore(page, (m) => m.mc.chart.timeScale().setVisibleLogicalRange({ from: 0, to: 100 }));
+    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: 0, to: 100 }));
     await page.waitForTimeout(200);
     expect(asked.some((u) => u.includes("/history"))).toBe(false);
     expect(await withCore(page, (m) => m.state.olderMore)).toBe(false);
@@ -160,7 +160,7 @@ describe("loading the main chart", () => {
     await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
     await page.goto(server.url + "/");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-    const seen = await withCore(page, (m) => ({ closed: m.state.bars.filter((b: { forming?: boolean }) => !b.forming).length, points: m.mc.main.data().length }));
+    const seen = await withCore(page, (m) => ({ closed: m.state.bars.filter((b: { forming?: boolean }) => !b.forming).length, points: m.mainChart.main.data().length }));
     expect(seen.closed).toBe(good);
     expect(seen.points).toBe(good + 1);
     expect(errors).toEqual([]);
@@ -172,7 +172,7 @@ describe("loading the main chart", () => {
     await withCore(page, (m) => m.loadChart({ r: "1M", days: 30 }));
     await page.waitForTimeout(100); // the chart applies a range on its next frame
     const span = await withCore(page, (m) => {
-      const r = m.mc.chart.timeScale().getVisibleLogicalRange();
+      const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
       return { from: m.tOfL(r.from), want: m.state.last - 30 * 86400, to: r.to, n: m.state.view.bars.length };
     });
     expect(Math.abs(span.from - span.want)).toBeLessThan(86400);
@@ -185,7 +185,7 @@ describe("loading the main chart", () => {
     await expect.poll(() => withCore(page, (m) => m.state.olderMore), { timeout: 20000 }).toBe(false);
     await page.waitForTimeout(200);
     const all = await withCore(page, (m) => {
-      const r = m.mc.chart.timeScale().getVisibleLogicalRange();
+      const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
       return { first: new Date(m.state.bars[0].time * 1000).toISOString().slice(0, 4), from: r.from, to: r.to, n: m.state.view.bars.length };
     });
     expect(all.first).toBe("2006");
@@ -199,7 +199,7 @@ describe("loading the main chart", () => {
 
   it("in replay shows nothing that closed after the moment, and says so when the moment is before all prices", async () => {
     const { page } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
-    await withCore(page, (m) => m.mc.chart.timeScale().setVisibleLogicalRange({ from: 5, to: 150 }));
+    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: 5, to: 150 }));
     await expect.poll(() => withCore(page, (m) => m.state.older.length)).toBeGreaterThan(0);
     const seen = await withCore(page, async (m) => {
       // a moment inside the paged-in history
@@ -217,7 +217,7 @@ describe("loading the main chart", () => {
     const empty = await withCore(page, async (m) => {
       m.state.at = "2005-06-01T00:00:00.000Z";
       await m.loadChart();
-      return { n: m.state.bars.length, points: m.mc.main.data().length };
+      return { n: m.state.bars.length, points: m.mainChart.main.data().length };
     });
     expect(empty).toEqual({ n: 0, points: 0 });
     await expect.poll(() => page.locator("#toasts").textContent()).toContain("No EURUSD prices this far back.");
@@ -259,7 +259,7 @@ describe("loading the main chart", () => {
     await page.evaluate(() => document.getElementById("chart")!.style.removeProperty("display"));
     await expect.poll(() => withCore(page, (m) => m.state.pendingFit)).toBe(null);
     await page.waitForTimeout(100);
-    const r = await withCore(page, (m) => ({ r: m.mc.chart.timeScale().getVisibleLogicalRange(), n: m.state.view.bars.length }));
+    const r = await withCore(page, (m) => ({ r: m.mainChart.chart.timeScale().getVisibleLogicalRange(), n: m.state.view.bars.length }));
     expect(r.r.from).toBeCloseTo(r.n - 150, 0);
     expect(r.r.to).toBeCloseTo(r.n + 8, 0);
     await page.close();

@@ -67,8 +67,8 @@ describe("the time-based chart types on one chart", () => {
           m.buildMain();
           m.applyQuoteLines();
           return {
-            kind: m.mc.main.seriesType(),
-            points: m.mc.main.data().length,
+            kind: m.mainChart.main.seriesType(),
+            points: m.mainChart.main.data().length,
             bars: m.state.view.bars.length,
             wm: m.watermarkInfo(),
             quoteLines: m.quoteLines.length,
@@ -127,7 +127,7 @@ describe("the time-based chart types on one chart", () => {
     await page.goto(server.url + "/");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
     const seen = await withCore(page, (m) => {
-      const ts = m.mc.chart.timeScale();
+      const ts = m.mainChart.chart.timeScale();
       const t = m.state.view.times;
       const n = t.length;
       const k = n - 20;
@@ -139,7 +139,7 @@ describe("the time-based chart types on one chart", () => {
         // two intervals past the last bar: two bar spacings right of it
         ahead: Math.abs(m.xOf(t[n - 1] + 2 * 3600) - (lastX + 2 * spacing)) < 0.01,
         half: Math.abs(m.xOf(t[k] + 1800) - (ts.logicalToCoordinate(k) + spacing / 2)) < 0.01,
-        y: m.yOf(bar.close) === m.mc.main.priceToCoordinate(bar.close),
+        y: m.yOf(bar.close) === m.mainChart.main.priceToCoordinate(bar.close),
         yNone: m.yOf(NaN),
         back: m.tOfL(m.lOf(t[n - 1] + 5 * 3600)) === t[n - 1] + 5 * 3600,
         pct: "",
@@ -148,23 +148,23 @@ describe("the time-based chart types on one chart", () => {
       m.state.scaleMode = 2;
       m.applyScale();
       const base = m.pctScale.base;
-      out.fmtType = m.mc.main.options().priceFormat.type;
-      out.pct = m.mc.main.priceFormatter().format(base * 1.01);
+      out.fmtType = m.mainChart.main.options().priceFormat.type;
+      out.pct = m.mainChart.main.priceFormatter().format(base * 1.01);
       const first = Math.ceil(ts.getVisibleLogicalRange().from);
       out.atBar = out.atBar && base === m.state.view.bars[first].close;
       return out;
     });
     // Scrolling moves the base to the new first bar on screen once the scrolling pauses.
-    await withCore(page, (m) => m.mc.chart.timeScale().setVisibleLogicalRange({ from: 400.2, to: 550 }));
+    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: 400.2, to: 550 }));
     await page.waitForTimeout(200);
     const rebased = await withCore(page, (m) => {
       // the chart rounds the asked range to its bar spacing: the base is the first bar it really shows
-      const r = m.mc.chart.timeScale().getVisibleLogicalRange();
+      const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
       const first = m.state.view.bars[Math.ceil(r.from)];
-      const out = { near: Math.abs(r.from - 400) < 5, base: m.pctScale.base === first.close, label: m.mc.main.priceFormatter().format(first.close), mode: -1 };
+      const out = { near: Math.abs(r.from - 400) < 5, base: m.pctScale.base === first.close, label: m.mainChart.main.priceFormatter().format(first.close), mode: -1 };
       m.state.scaleMode = 1;
       m.applyScale();
-      out.mode = m.mc.chart.priceScale("right").options().mode;
+      out.mode = m.mainChart.chart.priceScale("right").options().mode;
       return out;
     });
     expect(seen).toEqual({ atBar: true, ahead: true, half: true, y: true, yNone: null, back: true, pct: "1.00%", fmtType: "custom" });
@@ -192,12 +192,12 @@ describe("the time-based chart types on one chart", () => {
         m.state.chartType = type;
         m.buildMain();
         const t = m.state.view.times;
-        m.mc.chart.timeScale().fitContent();
+        m.mainChart.chart.timeScale().fitContent();
         return {
-          kind: m.mc.main.seriesType(),
+          kind: m.mainChart.main.seriesType(),
           n: t.length,
           rising: t.every((x: number, i: number) => i === 0 || x > t[i - 1]),
-          points: m.mc.main.data().length,
+          points: m.mainChart.main.data().length,
           wm: m.watermarkInfo().count,
         };
       },
@@ -222,10 +222,10 @@ describe("the time-based chart types on one chart", () => {
     const settings = await withCore(page, (m) => {
       Object.assign(m.state.settings, { invert: true, magnetCrosshair: true, grid: false, uiSize: "compact", up: "#112233", down: "#445566" });
       m.applySettings();
-      const o = m.mc.chart.options();
-      const s = m.mc.main.options();
+      const o = m.mainChart.chart.options();
+      const s = m.mainChart.main.options();
       const out = {
-        invert: m.mc.chart.priceScale("right").options().invertScale,
+        invert: m.mainChart.chart.priceScale("right").options().invertScale,
         magnet: o.crosshair.mode,
         grid: [o.grid.vertLines.visible, o.grid.horzLines.visible],
         font: o.layout.fontSize,

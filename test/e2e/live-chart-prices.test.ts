@@ -72,7 +72,7 @@ const streamKey = (page: Page) => withCore(page, (m) => m.livePrices().ts.key as
 /** The last two bars and the main series' last two points. */
 const tail = (page: Page) =>
   withCore(page, (m) => {
-    const d = m.mc.main.data();
+    const d = m.mainChart.main.data();
     return {
       n: m.state.bars.length as number,
       bars: m.state.bars.slice(-2) as Candle[],
@@ -114,7 +114,7 @@ describe("live prices on the main chart", () => {
     await expect.poll(async () => (await tail(p.page)).points[1]).toEqual(moved);
     expect((await tail(p.page)).bid).toBe(close);
     // The bid and ask lines follow the last tick (moved in place: still just the two).
-    const lines = () => withCore(p.page, (m) => m.mc.main.priceLines().map((l: any) => [l.options().title, l.options().price]));
+    const lines = () => withCore(p.page, (m) => m.mainChart.main.priceLines().map((l: any) => [l.options().title, l.options().price]));
     await expect.poll(lines).toEqual([["Bid", close], ["Ask", round(close + 0.0001, 5)]]);
 
     // Two poll answers later the candle still spans the spikes and keeps the stream's close.
@@ -188,7 +188,7 @@ describe("live prices on the main chart", () => {
     const built = () =>
       withCore(p.page, (m, after: number) => {
         const bars = m.state.bars as Candle[];
-        const data = m.mc.main.data() as Candle[];
+        const data = m.mainChart.main.data() as Candle[];
         return { bars: bars.filter((b) => b.time > after), points: data.filter((b) => b.time > after).length };
       }, start.last.time);
     // Drawn at the next screen refresh: the bars first, then the series.

@@ -198,7 +198,7 @@ describe("the price-pane painters", () => {
     expect(other).toBeGreaterThan(40);
     const near = await withCore(page, (m) => {
       const x = m.xOf(m.state.view.times[m.state.view.times.length - 40]);
-      const h = m.mc.chart.panes()[0].getHeight();
+      const h = m.mainChart.chart.panes()[0].getHeight();
       return { at: m.eventsNear(x + 2, h - 8, h).map((e: { currency: string }) => e.currency), above: m.eventsNear(x, h - 40, h).length };
     });
     expect(near.at).toContain("USD");
@@ -265,7 +265,7 @@ describe("the price-pane painters", () => {
     const up = await withCore(page, (m) => {
       m.state.chartType = "pnf";
       m.buildMain();
-      m.mc.chart.timeScale().fitContent();
+      m.mainChart.chart.timeScale().fitContent();
       return [m.state.settings.up, m.state.settings.down, m.state.view.bars.length];
     });
     expect(up[2]).toBeGreaterThan(3);
@@ -289,7 +289,7 @@ describe("the price-pane painters", () => {
         dots: [{ t: t[n - 5], p: undefined, ci: 1 }, { t: t[n - 5], p: c, ci: 1 }],
         color: (ci: number) => (ci === 0 ? "#ff00ff" : "#00ffff"),
       });
-      m.mc.main.attachPrimitive(shapes);
+      m.mainChart.main.attachPrimitive(shapes);
     });
     await settle(page);
     const [magenta, cyan] = await colourCounts(page, ["#ff00ff", "#00ffff"]);
@@ -306,7 +306,7 @@ describe("the price-pane painters", () => {
     await btn.waitFor({ state: "visible" });
     const placed = await withCore(page, (m) => {
       const b = document.getElementById("plusBtn")!;
-      return { left: parseFloat(b.style.left), top: parseFloat(b.style.top), width: m.mc.chart.timeScale().width(), price: m.state.plusPrice, y: m.yOf(m.state.plusPrice) };
+      return { left: parseFloat(b.style.left), top: parseFloat(b.style.top), width: m.mainChart.chart.timeScale().width(), price: m.state.plusPrice, y: m.yOf(m.state.plusPrice) };
     });
     expect(placed.left).toBe(placed.width - 22);
     expect(placed.top).toBe(190);

@@ -1,34 +1,28 @@
 // The main chart's public face.
+export { mainChart, type MainChart } from "./chart-handle";
+export { barCloseTime, barIdx, lOf, nyDay, tOfL, xAtLogical, xOf, yOf } from "./coordinates";
 export {
+  applyMainOptions,
   applyScale,
   applySettings,
-  barCloseTime,
-  barIdx,
   buildMain,
   createMainChart,
   inMainPane,
   lineOpts,
   localPoint,
-  lOf,
   mainData,
   mainOptions,
   mainPointAt,
-  mc,
-  nyDay,
   pctFmt,
   pctRebase,
   pctScale,
   priceFormat,
   scaleShown,
+  setMainData,
   showHint,
   timeOptions,
-  tOfL,
   watermarkInfo,
-  xAtLogical,
-  xOf,
-  yOf,
 } from "./main-chart";
 export { barCloseTimeIn, lOfIn, nyDayIn, tOfLIn, xAtLogicalIn } from "./bar-times";
 export { pctFmtIn } from "./percent-format";
-export { neighbours, provideNeighbour, type ChartNeighbours } from "./neighbours";
-export { buildView, useDerived, type DerivedBuilders, type DerivedSource } from "./view";
+export { buildView, type DerivedSource } from "./view";

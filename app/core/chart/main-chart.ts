@@ -1,96 +1,48 @@
-// The main chart: one chart of the chart library on #chart, its price series for the chosen chart type
-// with everything attached to it, the settings, the scales (normal, logarithmic, the page's own percent
-// scale), the time axis in the chart zone, the coordinate helpers, the subscriptions and the clock.
+// The main chart: one chart of the chart library on #chart, its price series for the chosen chart type,
+// the settings, the scales (normal, logarithmic, the page's own percent scale), the time axis in the
+// chart zone, the subscriptions and the clock. What happens on it is announced as events.
 import type {
-  IChartApi,
+  ChartOptions,
+  DeepPartial,
   ISeriesApi,
-  ISeriesMarkersPluginApi,
-  ITextWatermarkPluginApi,
-  ITimeScaleApi,
+  IChartApi,
   LogicalRange,
   MouseEventParams,
+  PriceFormat,
+  SeriesOptionsMap,
+  SeriesPartialOptionsMap,
   SeriesType,
   Time,
+  TickMarkType,
 } from "lightweight-charts";
 import { FONT, TF_SECONDS, TFS } from "../constants";
+import { isFastTf } from "../intervals";
+import { emit, services } from "../registry";
+import { state } from "../state";
+import { digits, sym } from "../symbols";
+import { clearTimeFormats, tfmt, tzShort } from "../time-zone";
 import { th, uiFs } from "../ui/dom";
 import { $ } from "../ui/html";
-import { isFastTf } from "../intervals";
-import { state } from "../state";
-import { digits, sym, utcDays } from "../symbols";
-import { clearTimeFormats, tfmt, tzShort } from "../time-zone";
-import { barCloseTimeIn, barIdx as barIdxIn, lOfIn, nyDayIn, tOfLIn, xAtLogicalIn } from "./bar-times";
+import { mainChart } from "./chart-handle";
 import { chartLib, type ChartLib } from "./chart-lib";
-import { neighbours, tell } from "./neighbours";
+import { extras } from "./painters/extras";
 import { pctFmtIn } from "./percent-format";
 import { seriesData, seriesSpec, type SeriesSpec, type ViewBar } from "./series-specs";
 import { buildView } from "./view";
-
-/** The main chart objects; `main` is null until the first build and never after it. */
-export const mc: {
-  L: ChartLib | null;
-  chart: IChartApi | null;
-  main: ISeriesApi<SeriesType> | null;
-  markersApi: ISeriesMarkersPluginApi<Time> | null;
-  watermark: ITextWatermarkPluginApi<Time> | null;
-  overlays: { lines: unknown[]; series: ISeriesApi<SeriesType>[] };
-} = { L: null, chart: null, main: null, markersApi: null, watermark: null, overlays: { lines: [], series: [] } };
 
 /** The percent scale: on or off, and its base (the close of the first bar on screen) with that bar's time. */
 export const pctScale: { on: boolean; base: number | null; baseTime: number | null } = { on: false, base: null, baseTime: null };
 
 // Watermarks attached now, and the lines last given: a rebuild must never leave two.
-const wm = { attached: 0, lines: [] as string[] };
+const watermarks = { attached: 0, lines: [] as string[] };
 
 /** How many watermarks the chart holds and what they say (for the page's own checks). */
 export function watermarkInfo(): { count: number; lines: string[] } {
-  return { count: wm.attached, lines: mc.watermark ? [...wm.lines] : [] };
-}
-
-let olderLoader: () => unknown = () => undefined;
-
-/** The loader of older history that the visible range calls near the left edge. */
-export function onNearLeftEdge(fn: () => unknown): void {
-  olderLoader = fn;
-}
-
-// ---- coordinates ----
-
-export function lOf(t: number): number {
-  return lOfIn(state.view.times, TF_SECONDS[state.tf] ?? 60, t);
-}
-
-export function tOfL(l: number): number {
-  return tOfLIn(state.view.times, TF_SECONDS[state.tf] ?? 60, l);
-}
-
-export function xAtLogical(timeScale: ITimeScaleApi<Time>, l: number): number | null {
-  return xAtLogicalIn((i) => timeScale.logicalToCoordinate(i as never) as number | null, l);
-}
-
-export function xOf(t: number): number | null {
-  if (!mc.chart) return null;
-  return xAtLogical(mc.chart.timeScale(), lOf(t));
-}
-
-export function yOf(p: number): number | null {
-  if (!mc.main || !Number.isFinite(p)) return null;
-  const y = mc.main.priceToCoordinate(p);
-  return y === null ? null : (y as number);
-}
-
-export const barIdx = barIdxIn;
-
-export function barCloseTime(t: number): number {
-  return barCloseTimeIn(t, state.tf, TF_SECONDS[state.tf] ?? 60);
-}
-
-export function nyDay(t: number, symbol: string = state.pair): number {
-  return nyDayIn(t, utcDays(symbol));
+  return { count: watermarks.attached, lines: mainChart.watermark ? [...watermarks.lines] : [] };
 }
 
 /** Options of an overlay line: it never widens the scale and shows no price line, label or marker. */
-export function lineOpts(options: Record<string, unknown> = {}): Record<string, unknown> {
+export function lineOpts(options: SeriesPartialOptionsMap["Line"] = {}): SeriesPartialOptionsMap["Line"] {
   return {
     autoscaleInfoProvider: () => null,
     priceLineVisible: false,
@@ -121,9 +73,9 @@ export function localPoint(e: MouseEvent | TouchEvent): { x: number; y: number }
 }
 
 export function inMainPane(p: { x: number; y: number }): boolean {
-  if (!mc.chart) return false;
-  const w = mc.chart.timeScale().width();
-  const h = mc.chart.panes()[0]?.getHeight() ?? 0;
+  if (!mainChart.chart) return false;
+  const w = mainChart.chart.timeScale().width();
+  const h = mainChart.chart.panes()[0]?.getHeight() ?? 0;
   return p.x >= 0 && p.x <= w && p.y >= 0 && p.y <= h;
 }
 
@@ -133,14 +85,14 @@ export function pctFmt(price: number): string {
   return pctFmtIn(price, pctScale.base, digits());
 }
 
-export function priceFormat(): Record<string, unknown> {
+export function priceFormat(): PriceFormat {
   const d = digits();
   const minMove = 10 ** -d;
   return pctScale.on ? { type: "custom", formatter: pctFmt, minMove } : { type: "price", precision: d, minMove };
 }
 
 export function scaleShown(): 0 | 1 | 2 {
-  if (state.scaleMode === 2 || (state.scaleMode === 0 && neighbours.cmpHasPct())) return 2;
+  if (state.scaleMode === 2 || (state.scaleMode === 0 && services.cmpHasPct())) return 2;
   return state.scaleMode;
 }
 
@@ -151,7 +103,7 @@ export function pctRebase(): void {
     pctScale.baseTime = null;
     return;
   }
-  const range = mc.chart?.timeScale().getVisibleLogicalRange();
+  const range = mainChart.chart?.timeScale().getVisibleLogicalRange();
   const i = Math.max(0, Math.min(bars.length - 1, Math.ceil(range ? range.from : 0)));
   pctScale.base = bars[i]!.close;
   pctScale.baseTime = bars[i]!.time;
@@ -161,12 +113,13 @@ export function applyScale(): void {
   const mode = scaleShown();
   pctScale.on = mode === 2;
   if (pctScale.on) pctRebase();
-  mc.chart?.priceScale("right").applyOptions({ mode: mode === 1 ? 1 : 0 });
-  mc.main?.applyOptions({ priceFormat: priceFormat() } as never);
-  tell("cmpApplyPct");
+  const lib = mainChart.lib;
+  if (lib) mainChart.chart?.priceScale("right").applyOptions({ mode: mode === 1 ? lib.PriceScaleMode.Logarithmic : lib.PriceScaleMode.Normal });
+  mainChart.main?.applyOptions({ priceFormat: priceFormat() });
+  emit("scaleChanged", { percent: pctScale.on });
   const btns = $("scaleBtns");
   if (btns) {
-    const auto = mc.chart?.priceScale("right").options().autoScale ?? true;
+    const auto = mainChart.chart?.priceScale("right").options().autoScale ?? true;
     btns.querySelector('[data-scale="pct"]')?.classList.toggle("on", mode === 2);
     btns.querySelector('[data-scale="log"]')?.classList.toggle("on", mode === 1);
     btns.querySelector('[data-scale="auto"]')?.classList.toggle("on", auto);
@@ -180,7 +133,7 @@ function specInput() {
     up: state.settings.up,
     down: state.settings.down,
     priceFormat: priceFormat(),
-    visibleRange: () => mc.chart?.timeScale().getVisibleLogicalRange() ?? null,
+    visibleRange: () => mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null,
   };
 }
 
@@ -188,51 +141,58 @@ export function mainOptions(): SeriesSpec {
   return seriesSpec(state.chartType, state.view.bars as ViewBar[], specInput());
 }
 
+/** The main series' data for the view; its points fit every series kind the chart types use. */
 export function mainData(): { time: Time }[] {
   return seriesData(state.chartType, state.view.bars as ViewBar[], state.settings.up, state.settings.down) as { time: Time }[];
+}
+
+/** The main series' full data, as the chart type draws it. */
+export function setMainData(): void {
+  mainChart.main?.setData(mainData() as Parameters<ISeriesApi<SeriesType>["setData"]>[0]);
+}
+
+/** The main series' own options for its kind. */
+export function applyMainOptions(options: SeriesSpec["options"]): void {
+  mainChart.main?.applyOptions(options as SeriesPartialOptionsMap[SeriesType]);
 }
 
 const SERIES_OF = { Bar: "BarSeries", Candlestick: "CandlestickSeries", Line: "LineSeries", Area: "AreaSeries", Baseline: "BaselineSeries", Histogram: "HistogramSeries" } as const;
 
 function detachWatermark(): void {
-  if (!mc.watermark) return;
+  if (!mainChart.watermark) return;
   try {
-    mc.watermark.detach();
+    mainChart.watermark.detach();
   } catch {
     // its pane may have gone with an old series
   }
-  mc.watermark = null;
-  wm.attached = Math.max(0, wm.attached - 1);
+  mainChart.watermark = null;
+  watermarks.attached = Math.max(0, watermarks.attached - 1);
 }
 
-/** Replaces the main series for the chart type and attaches everything to it again. */
+function addMainSeries(chart: IChartApi, lib: ChartLib, spec: SeriesSpec): ISeriesApi<SeriesType> {
+  const definition = lib[SERIES_OF[spec.kind]] as Parameters<IChartApi["addSeries"]>[0];
+  return chart.addSeries(definition, spec.options as SeriesPartialOptionsMap[SeriesType], 0) as ISeriesApi<SeriesType>;
+}
+
+/** Replaces the main series for the chart type; what attaches to it follows the announcement. */
 export function buildMain(): void {
-  const { chart, L } = mc;
-  if (!chart || !L) return;
+  const { chart, lib } = mainChart;
+  if (!chart || !lib) return;
   buildView();
-  // Lower panes go first, so the price pane is never left without a series while they exist.
-  tell("clearIndicators");
-  tell("clearCompare");
-  tell("clearOverlays");
-  if (mc.main) {
+  emit("seriesReplacing", {});
+  if (mainChart.main) {
     try {
-      chart.removeSeries(mc.main);
+      chart.removeSeries(mainChart.main);
     } catch {
       // already gone with its pane
     }
-    mc.main = null;
+    mainChart.main = null;
   }
-  const spec = mainOptions();
-  const main = chart.addSeries(L[SERIES_OF[spec.kind]] as never, spec.options as never, 0) as ISeriesApi<SeriesType>;
-  mc.main = main;
-  mc.markersApi = L.createSeriesMarkers(main, []);
-  for (const p of [neighbours.drawLayer(), neighbours.extras()]) if (p) main.attachPrimitive(p);
-  tell("attachPatternArt");
-  tell("attachLineHistoryArt");
-  if (state.view.bars.length) main.setData(mainData() as never);
-  tell("forgetQuoteLines");
-  setTimeout(() => tell("applyQuoteLines"), 0);
-  setTimeout(() => tell("applyAlertLines"), 0);
+  const main = addMainSeries(chart, lib, mainOptions());
+  mainChart.main = main;
+  mainChart.markersApi = lib.createSeriesMarkers(main, []);
+  emit("seriesReplaced", { series: main });
+  if (state.view.bars.length) setMainData();
   detachWatermark();
   applySettings();
   applyScale();
@@ -240,28 +200,34 @@ export function buildMain(): void {
 
 // ---- settings and time axis ----
 
-export function timeOptions(): Record<string, unknown> {
+type TimeLabel = Intl.DateTimeFormatOptions;
+
+const DAILY_LABEL: TimeLabel = { weekday: "short", day: "2-digit", month: "short", year: "2-digit" };
+const INTRADAY_LABEL: TimeLabel = { ...DAILY_LABEL, hour: "2-digit", minute: "2-digit" };
+const SECONDS_LABEL: TimeLabel = { ...INTRADAY_LABEL, second: "2-digit" };
+
+/** The time axis and crosshair label in the chart zone, for the shown interval. */
+export function timeOptions(): DeepPartial<ChartOptions> {
   clearTimeFormats();
   const daily = (TF_SECONDS[state.tf] ?? 0) >= 86400;
   const fast = isFastTf(state.tf);
-  const label = daily
-    ? { weekday: "short", day: "2-digit", month: "short", year: "2-digit" }
-    : { weekday: "short", day: "2-digit", month: "short", year: "2-digit", hour: "2-digit", minute: "2-digit", ...(fast ? { second: "2-digit" } : {}) };
+  const label = daily ? DAILY_LABEL : fast ? SECONDS_LABEL : INTRADAY_LABEL;
+  const mark = mainChart.lib?.TickMarkType;
   return {
-    localization: { timeFormatter: (t: Time) => tfmt(Number(t), label as Intl.DateTimeFormatOptions) },
+    localization: { timeFormatter: (t: Time) => tfmt(Number(t), label) },
     timeScale: {
       timeVisible: true,
       secondsVisible: fast,
-      tickMarkFormatter: (t: Time, kind: number) => {
+      tickMarkFormatter: (t: Time, kind: TickMarkType) => {
         const s = Number(t);
         switch (kind) {
-          case 0:
+          case mark?.Year:
             return tfmt(s, { year: "numeric" });
-          case 1:
+          case mark?.Month:
             return tfmt(s, { month: "short" });
-          case 2:
+          case mark?.DayOfMonth:
             return tfmt(s, { day: "numeric" });
-          case 4:
+          case mark?.TimeWithSeconds:
             return tfmt(s, { hour: "2-digit", minute: "2-digit", second: "2-digit" });
           default:
             return tfmt(s, { hour: "2-digit", minute: "2-digit" });
@@ -279,66 +245,43 @@ export function applySettings(): void {
   const compact = s.uiSize === "compact";
   document.documentElement.classList.toggle("compact", compact);
   const step = compact ? 0 : 1;
-  const { chart, L } = mc;
-  if (!chart || !L) return;
-  const time = timeOptions();
+  const { chart, lib } = mainChart;
+  if (!chart || !lib) return;
   chart.applyOptions({
     layout: { fontSize: 12 + step },
     grid: { vertLines: { visible: s.grid }, horzLines: { visible: s.grid } },
-    crosshair: { mode: s.magnetCrosshair ? L.CrosshairMode.Magnet : L.CrosshairMode.Normal },
-    ...time,
-  } as never);
-  for (const m of neighbours.miniCharts()) {
-    try {
-      m.applyOptions({ layout: { fontSize: 11 + step }, grid: { vertLines: { visible: s.grid }, horzLines: { visible: s.grid } }, ...timeOptions() });
-    } catch (err) {
-      console.error("[applySettings] small chart", err);
-    }
-  }
-  mc.main?.applyOptions(mainOptions().options as never);
+    crosshair: { mode: s.magnetCrosshair ? lib.CrosshairMode.Magnet : lib.CrosshairMode.Normal },
+    ...timeOptions(),
+  });
+  applyMainOptions(mainOptions().options);
   chart.priceScale("right").applyOptions({ invertScale: s.invert });
-  tell("applyQuoteLines");
-  tell("repaintExtras");
   const lines = [`${sym()}, ${TFS[state.tf] ?? state.tf}`, "Quorvel"];
   if (s.watermark) {
-    const opts = { lines: [{ text: lines[0], ...WM_BIG }, { text: lines[1], ...WM_SMALL }] };
-    if (mc.watermark) mc.watermark.applyOptions?.(opts as never);
+    const opts = { lines: [{ text: lines[0]!, ...WM_BIG }, { text: lines[1]!, ...WM_SMALL }] };
+    if (mainChart.watermark) mainChart.watermark.applyOptions(opts);
     else {
       const pane = chart.panes()[0];
       if (pane) {
-        mc.watermark = L.createTextWatermark(pane, { horzAlign: "center", vertAlign: "center", ...opts } as never);
-        wm.attached++;
+        mainChart.watermark = lib.createTextWatermark(pane, { horzAlign: "center", vertAlign: "center", ...opts });
+        watermarks.attached++;
       }
     }
-    wm.lines = lines;
+    watermarks.lines = lines;
   } else detachWatermark();
+  emit("settingsApplied", {});
 }
 
 // ---- creation and subscriptions ----
 
 let pctTimer: ReturnType<typeof setTimeout> | null = null;
-let zoomed: boolean | null = null;
 
 function onCrosshair(param: MouseEventParams<Time>): void {
   const i = param.time === undefined ? undefined : state.view.index.get(Number(param.time));
   state.hover = i === undefined ? null : (state.view.bars[i] ?? null);
-  tell("renderPatternChips", param);
-  tell("showPlus", param);
-  tell("renderLegend");
-  tell("renderDataWindow", param);
-  if (neighbours.hasMinis() && !neighbours.syncingCrosshair()) tell("syncCrosshair", param);
+  emit("crosshairMoved", param);
 }
 
 function onRange(range: LogicalRange | null): void {
-  if (range && range.from < 30) {
-    try {
-      void Promise.resolve(olderLoader()).catch(() => undefined);
-    } catch {
-      // the loader reports its own failures
-    }
-  }
-  tell("placeLive", state.view.times[state.view.times.length - 1] ?? null);
-  tell("paneLegendsFollow");
   if (pctScale.on) {
     if (pctTimer) clearTimeout(pctTimer);
     pctTimer = setTimeout(() => {
@@ -346,29 +289,24 @@ function onRange(range: LogicalRange | null): void {
       const before = pctScale.base;
       pctRebase();
       if (pctScale.base !== before) {
-        mc.main?.applyOptions({ priceFormat: priceFormat() } as never);
-        tell("cmpApplyPct");
+        mainChart.main?.applyOptions({ priceFormat: priceFormat() });
+        emit("scaleChanged", { percent: true });
       }
     }, 40);
   }
-  if (state.syncTime) tell("syncTimeRange");
-  const z = neighbours.zoomedIn();
-  if (z !== zoomed) {
-    zoomed = z;
-    if (state.overview) requestAnimationFrame(() => tell("drawOverlays"));
-  }
+  emit("rangeChanged", { range });
 }
 
 function startClock(): void {
   const el = $("utcClock");
   if (el) {
     el.title = "Click to change the time zone";
-    el.addEventListener("click", () => tell("openSettings"));
+    el.addEventListener("click", () => services.openSettings());
   }
   setInterval(() => {
     const c = $("utcClock");
     if (c) c.textContent = tfmt(Date.now() / 1000, { hour: "2-digit", minute: "2-digit", second: "2-digit" }) + " " + tzShort();
-    if (state.settings.countdown) tell("repaintExtras");
+    if (state.settings.countdown) extras.requestUpdate();
   }, 1000);
 }
 
@@ -376,11 +314,11 @@ let ready: Promise<IChartApi | null> | null = null;
 
 /** Creates the main chart once (the library loads on first use); null when the page has no #chart. */
 export function createMainChart(): Promise<IChartApi | null> {
-  ready ??= chartLib().then((L) => {
-    mc.L = L;
+  ready ??= chartLib().then((lib) => {
+    mainChart.lib = lib;
     const host = $("chart");
     if (!host) return null;
-    const chart = L.createChart(host, {
+    const chart = lib.createChart(host, {
       autoSize: true,
       layout: {
         attributionLogo: false,
@@ -394,12 +332,12 @@ export function createMainChart(): Promise<IChartApi | null> {
       rightPriceScale: { borderColor: th("line") },
       timeScale: { borderColor: th("line"), timeVisible: true, rightOffset: 8 },
       crosshair: {
-        mode: L.CrosshairMode.Normal,
+        mode: lib.CrosshairMode.Normal,
         vertLine: { color: th("cross"), labelBackgroundColor: th("line2") },
         horzLine: { color: th("cross"), labelBackgroundColor: th("line2") },
       },
-    } as never);
-    mc.chart = chart;
+    });
+    mainChart.chart = chart;
     chart.subscribeCrosshairMove(onCrosshair);
     chart.timeScale().subscribeVisibleLogicalRangeChange(onRange);
     startClock();

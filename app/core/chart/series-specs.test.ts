@@ -6,7 +6,7 @@ const UP = "#2bb5a0";
 const DOWN = "#ef5d68";
 const bar = (time: number, open: number, close: number, high = Math.max(open, close) + 1, low = Math.min(open, close) - 1): Bar => ({ time, open, high, low, close });
 const BARS = [bar(0, 10, 12), bar(60, 12, 11), bar(120, 11, 11), bar(180, 11, 15)];
-const input = { up: UP, down: DOWN, priceFormat: { type: "price", precision: 2, minMove: 0.01 }, visibleRange: () => ({ from: 0.4, to: 1.2 }) };
+const input = { up: UP, down: DOWN, priceFormat: { type: "price" as const, precision: 2, minMove: 0.01 }, visibleRange: () => ({ from: 0.4, to: 1.2 }) };
 
 describe("series kinds per chart type", () => {
   it.each([

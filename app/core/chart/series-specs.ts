@@ -1,5 +1,6 @@
 // What the main series is for each chart type: its kind, its options and its data. Pure: the chart
 // library is only handed what these functions decide.
+import type { PriceFormat } from "lightweight-charts";
 import type { ChartType } from "../constants";
 import { alphaHex } from "../format";
 import type { Bar } from "../state";
@@ -12,7 +13,7 @@ export interface SpecInput {
   up: string;
   down: string;
   /** The main series' price format (prices, or percent labels). */
-  priceFormat: Record<string, unknown>;
+  priceFormat: PriceFormat;
   /** The visible range of bar positions, for the columns' automatic price range. */
   visibleRange: () => { from: number; to: number } | null;
 }

@@ -5,30 +5,17 @@ import type { ChartType } from "../constants";
 import { boxSize, QDerived } from "../derived/index";
 import { state, type Bar, type ViewBars } from "../state";
 
-/** The price-only builders, as the module that makes them offers them. */
-export interface DerivedBuilders {
-  renko(bars: Bar[], box: number): Bar[];
-  rangeBars(bars: Bar[], range: number): Bar[];
-  lineBreak(bars: Bar[], n?: number): Bar[];
-  pnf(bars: Bar[], box: number, rev?: number): Bar[];
-  kagi(bars: Bar[], rev: number): { time: number; value: number; yang?: boolean }[];
-}
-
+/** The price-only builders and the brick or box size they are given. */
 export interface DerivedSource {
-  builders: DerivedBuilders;
+  builders: typeof QDerived;
   /** The brick or box size in price for the chart's symbol. */
   boxSize(): number;
 }
 
-// Without builders (a test may take them away) the price-only types show an empty view, never wrong bars.
-let derived: DerivedSource | null = { builders: QDerived, boxSize };
-
-export function useDerived(source: DerivedSource | null): void {
-  derived = source;
-}
+const DERIVED_SOURCE: DerivedSource = { builders: QDerived, boxSize };
 
 /** The view bars of a chart type over the given bars. */
-export function viewBarsOf(type: ChartType, bars: Bar[], source: DerivedSource | null): Bar[] {
+export function viewBarsOf(type: ChartType, bars: Bar[], source: DerivedSource | null = DERIVED_SOURCE): Bar[] {
   const b = source?.builders;
   switch (type) {
     case "renko":
@@ -60,11 +47,11 @@ export function viewOf(bars: Bar[]): ViewBars {
   return { bars, times, index };
 }
 
-/** Sets `state.view` from `state.bars` for `state.chartType`. */
+/** Sets the chart's view from its bars for `state.chartType`. */
 export function buildView(): void {
-  const bars = viewBarsOf(state.chartType, state.bars, derived);
+  const data = state.chart;
+  const bars = viewBarsOf(state.chartType, data.bars);
   // Time-based types show the bar list itself, whose times and index `setBars` built already: a second copy
   // of both was the largest part of the page's own work in a load of 100,000 bars.
-  state.view =
-    bars === state.bars && state.times.length === bars.length ? { bars, times: state.times, index: state.barIdx } : viewOf(bars);
+  data.view = bars === data.bars && data.times.length === bars.length ? { bars, times: data.times, index: data.barIdx } : viewOf(bars);
 }

@@ -2,26 +2,28 @@
 // view nears the left edge, the view placed after a load, the recent merge every 30 s, and the page
 // refresh (briefing, then chart). Every load carries a number and an answer for something no longer
 // shown is dropped.
-import { api } from "../net/api";
+import { mainChart } from "../chart/chart-handle";
+import { barCloseTime, lOf } from "../chart/coordinates";
+import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint } from "../chart/main-chart";
+import { buildView, viewOf } from "../chart/view";
 import { N_BARS, PAIR_INFO, TF_NAMES, TF_SECONDS } from "../constants";
-import { $ } from "../ui/html";
 import { isFastTf } from "../intervals";
-import { toast } from "../ui/notices";
+import { keptTicksInto } from "../live/on-ticks";
+import { runningLive } from "../live/running";
+import { loadEvents } from "../chart/painters/events";
+import { loadQuote, removeQuoteLines } from "../chart/painters/quote-lines";
+import { api } from "../net/api";
 import { pathOf, query } from "../net/query";
-import { registry } from "../registry";
-import { state, type Bar } from "../state";
+import { readCandles, readHistory, readOverview } from "../net/read-answers";
+import { emit, on, services, type ViewFit } from "../registry";
+import { emptyChartData, state, type Bar } from "../state";
 import { SAVE } from "../storage";
 import { sym } from "../symbols";
-import { applySettings, barCloseTime, buildMain, createMainChart, lOf, mainData, mainOptions, mc, onNearLeftEdge, priceFormat, showHint } from "../chart/main-chart";
-import { neighbours, tell } from "../chart/neighbours";
-import { buildView, viewOf } from "../chart/view";
-import { candleOf, candlesOf, fitFromIn, mergeLoad, mergeRecent, type FitDays } from "./bar-merge";
+import { $ } from "../ui/html";
+import { toast } from "../ui/notices";
+import { fitFromIn, mergeLoad, mergeRecent } from "./bar-merge";
 
-/** How a load places the view: a range button's label and the span to show, ending at the last bar. */
-export interface ViewFit {
-  r?: string;
-  days?: FitDays;
-}
+export type { ViewFit } from "../registry";
 
 export const RECENT_BARS = 10;
 const HISTORY_PAGE = 1000;
@@ -48,19 +50,6 @@ export const loader: {
   older: Promise<void> | null;
 } = { seq: 0, key: null, fullAt: 0, fillKey: null, fill: null, fillTimer: null, refreshSeq: 0, older: null };
 
-const ls = state as typeof state & {
-  loadingOlder?: boolean;
-  olderRetryAt?: number;
-  fastOlderMs?: number | null;
-  fastMs?: number;
-  pendingFit?: ViewFit | null;
-  measuredMore?: Record<string, unknown>;
-  patternsMore?: unknown[];
-  patternNames?: Record<string, string>;
-  events?: unknown[];
-  eventsPair?: string | null;
-};
-
 function chartKey(): string {
   return `${sym()}|${state.tf}`;
 }
@@ -76,12 +65,13 @@ function say(text: string): void {
 
 /** Makes the list the chart's bars (the list itself) and rebuilds the view. */
 export function setBars(b: Bar[]): void {
-  state.barsPair = state.pair;
-  state.bars = b;
+  const data = state.chart;
+  data.pair = state.pair;
+  data.bars = b;
   const { times, index } = viewOf(b);
-  state.times = times;
-  state.barIdx = index;
-  state.last = state.times.length ? state.times[state.times.length - 1]! : null;
+  data.times = times;
+  data.barIdx = index;
+  data.last = times.length ? times[times.length - 1]! : null;
   buildView();
 }
 
@@ -91,8 +81,8 @@ export function fitFrom(fit: ViewFit): number {
 
 /** Applies the pending fit; kept until the time scale is wide enough to place it for good. */
 export function fitView(): void {
-  const fit = ls.pendingFit;
-  const chart = mc.chart;
+  const fit = state.pendingFit;
+  const chart = mainChart.chart;
   const n = state.view.bars.length;
   if (!fit || !n || !chart) return;
   const ts = chart.timeScale();
@@ -101,7 +91,7 @@ export function fitView(): void {
     const first = state.view.times[0]!;
     ts.setVisibleLogicalRange({ from: lOf(Math.max(fitFrom(fit), first)), to: n + 3 });
   } else ts.setVisibleLogicalRange({ from: Math.max(0, n - DEFAULT_BARS), to: n + 8 });
-  if (ts.width() > FITTED_WIDTH) ls.pendingFit = null;
+  if (ts.width() > FITTED_WIDTH) state.pendingFit = null;
 }
 
 export async function fitRange(fit: ViewFit): Promise<void> {
@@ -111,12 +101,12 @@ export async function fitRange(fit: ViewFit): Promise<void> {
     await loadOlder();
     if (state.bars.length === before) break;
   }
-  ls.pendingFit = fit;
+  state.pendingFit = fit;
   fitView();
 }
 
 function releaseLeftEdge(fixed: boolean): void {
-  mc.chart?.timeScale().applyOptions({ fixLeftEdge: fixed });
+  mainChart.chart?.timeScale().applyOptions({ fixLeftEdge: fixed });
 }
 
 async function fallBackToMinute(err: unknown, fit: ViewFit | undefined, opts: { lite?: boolean }): Promise<void> {
@@ -124,8 +114,8 @@ async function fallBackToMinute(err: unknown, fit: ViewFit | undefined, opts: { 
   toast(`${TF_NAMES[state.tf] ?? state.tf} chart unavailable: ${message} Showing 1 minute.`, "err");
   state.tf = "M1";
   SAVE("qv.tf", "M1");
-  registry.renderIntervals?.();
-  tell("renderTabs");
+  services.renderIntervals();
+  services.renderTabs();
   await loadChart(fit, opts);
 }
 
@@ -135,7 +125,7 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
   if (fast0 && (state.formula || state.at || PAIR_INFO[state.pair]?.source === "Yahoo")) {
     state.tf = "M1";
     SAVE("qv.tf", "M1");
-    registry.renderIntervals?.();
+    services.renderIntervals();
   }
   const mine = ++loader.seq;
   const lite = opts.lite === true;
@@ -144,10 +134,9 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
   const address = state.formula
     ? "/formula" + query({ expr: state.formula, tf: state.tf, n: N_BARS })
     : pathOf("pairs", state.pair, "candles") + query({ tf: state.tf, n: N_BARS, ...(lite ? { lite: 1 } : {}) });
-  let answer: Record<string, unknown>;
+  let answer: ReturnType<typeof readCandles>;
   try {
-    const got = await api<unknown>(address);
-    answer = isRecord(got) ? got : {};
+    answer = readCandles(await api<unknown>(address));
     await createMainChart();
   } catch (err) {
     if (mine !== loader.seq) return;
@@ -157,39 +146,44 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
     throw err;
   }
   if (mine !== loader.seq) return;
-  const candles = candlesOf(answer.candles);
-  const forming = candleOf(answer.forming);
+  const { candles, forming } = answer;
   if (state.formula) {
     const lastClose = (candles[candles.length - 1] ?? forming)?.close;
     if (lastClose !== undefined) state.fDigits = lastClose > 20 ? 3 : 5;
   }
   if (!lite) {
-    state.patterns = Array.isArray(answer.patterns) ? answer.patterns : [];
-    state.measured = isRecord(answer.measured) ? answer.measured : {};
-    state.pastPatterns = Array.isArray(answer.chart_patterns) ? answer.chart_patterns : [];
-    ls.patternsMore = Array.isArray(answer.patterns_more) ? answer.patterns_more : [];
-    ls.measuredMore = isRecord(answer.measured_more) ? answer.measured_more : {};
-    if (isRecord(answer.pattern_names)) ls.patternNames = answer.pattern_names as Record<string, string>;
+    state.patterns = answer.patterns;
+    state.measured = answer.measured;
+    state.pastPatterns = answer.chart_patterns;
+    state.patternsMore = answer.patterns_more;
+    state.measuredMore = answer.measured_more;
+    state.patternNames = answer.pattern_names;
   }
 
   const key = chartKey();
-  const sameKey = key === state.olderKey && key === loader.key;
-  if (key !== state.olderKey) {
-    state.older = [];
-    state.olderKey = key;
-    state.olderMore = true;
-    ls.fastOlderMs = null;
+  const before = state.chart;
+  const sameKey = key === before.key && key === loader.key;
+  // A load makes a new chart data record; the older pages stay with it while it shows the same chart.
+  const data = emptyChartData();
+  data.key = key;
+  if (key === before.key) {
+    data.older = before.older;
+    data.olderMore = before.olderMore;
+  } else {
+    state.fastOlderMs = null;
     releaseLeftEdge(false);
   }
-  const kept = fast && sameKey ? state.bars.filter((b) => !b.forming) : state.older;
+  const kept = fast && sameKey ? before.bars.filter((b) => !b.forming) : data.older;
   const replayAt = state.at ? Date.parse(state.at) / 1000 : null;
   const bars = mergeLoad({ kept, candles, forming, replayAt: Number.isFinite(replayAt) ? replayAt : null, closeTime: barCloseTime });
   if (state.at && !lite && !bars.length) toast(`No ${state.pair} prices this far back.`, "warn");
+  state.chart = data;
   setBars(bars);
 
   if (fast) {
-    ls.fastMs = typeof answer.last_ms === "number" ? answer.last_ms : 0;
-    if (neighbours.streamOpenFor(state.pair)) tell("replayStreamTicks");
+    state.fastMs = answer.last_ms ?? 0;
+    const live = runningLive();
+    if (live && live.ts.key === state.pair) keptTicksInto(live, state.pair);
     const stage = answer.filling === true ? "filling" : answer.more === true ? "more" : null;
     showHint(stage === "filling" ? "Loading the past ticks from the broker…" : "");
     if (stage) {
@@ -200,7 +194,7 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
       }, FILL_MS[stage]);
     }
     if (loader.fillKey === key && stage !== loader.fill) {
-      ls.pendingFit = {};
+      state.pendingFit = {};
       setTimeout(fitView, 0);
     }
     loader.fillKey = stage ? key : null;
@@ -211,24 +205,22 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
     showHint("");
   }
 
-  if (!mc.main) buildMain();
-  const main = mc.main;
+  if (!mainChart.main) buildMain();
+  const main = mainChart.main;
+  const newKey = key !== loader.key;
   if (main) {
-    main.applyOptions({ priceFormat: priceFormat() } as never);
+    main.applyOptions({ priceFormat: priceFormat() });
     // Another interval's times must never mix with these in the series' bar indices.
-    if (key !== loader.key) main.setData([]);
-    main.setData(mainData() as never);
-    if (state.chartType === "baseline") main.applyOptions(mainOptions().options as never);
+    if (newKey) main.setData([]);
+    setMainData();
+    if (state.chartType === "baseline") applyMainOptions(mainOptions().options);
   }
 
-  if (candles.length && (fit || key !== loader.key)) {
-    mc.chart?.priceScale("right").applyOptions({ autoScale: true });
-    ls.pendingFit = fit ?? {};
+  if (candles.length && (fit || newKey)) {
+    mainChart.chart?.priceScale("right").applyOptions({ autoScale: true });
+    state.pendingFit = fit ?? {};
     fitView();
-    if (fit?.days !== undefined) {
-      void fitRange(fit);
-      if (state.syncTime && neighbours.hasMinis()) setTimeout(() => tell("syncTimeRange"), 50);
-    }
+    if (fit?.days !== undefined) void fitRange(fit);
     loader.key = key;
   }
 
@@ -236,41 +228,31 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
     state.selected = null;
   }
   applySettings();
-  tell("drawOverlays");
-  tell("renderIndicators");
-  tell("renderHistory");
-  tell("repaintDrawings");
-  if (state.compare.length) tell("renderCompare");
-  if (!lite || !neighbours.hasLevels()) tell("loadLevels");
+  emit("barsLoaded", { lite, newKey, fit });
   say("");
   document.body.dataset.chart = "ready";
 }
 
 /** Merges the last ten candles into the chart, or runs a load instead. */
 export async function refreshRecent(): Promise<void> {
-  if (state.formula || !mc.main || !state.bars.length || state.barsPair !== state.pair) return loadChart();
+  if (state.formula || !mainChart.main || !state.bars.length || state.barsPair !== state.pair) return loadChart();
   if (isFastTf(state.tf)) return loadChart(undefined, { lite: true });
   const key = chartKey();
   const seq = loader.seq;
-  const answer = await api<unknown>(pathOf("pairs", state.pair, "candles") + query({ tf: state.tf, n: RECENT_BARS, lite: 1 }));
+  const answer = readCandles(await api<unknown>(pathOf("pairs", state.pair, "candles") + query({ tf: state.tf, n: RECENT_BARS, lite: 1 })));
   if (chartKey() !== key || loader.seq !== seq || state.at) return;
-  const a = isRecord(answer) ? answer : {};
   const merged = mergeRecent({
     bars: state.bars,
-    candles: candlesOf(a.candles),
-    forming: candleOf(a.forming),
+    candles: answer.candles,
+    forming: answer.forming,
     now: Date.now() / 1000,
     closeTime: barCloseTime,
     fullOnNewClose: (TF_SECONDS[state.tf] ?? 0) >= FULL_TF_SECONDS || Date.now() - loader.fullAt > FULL_EVERY_MS,
   });
   if (merged.kind === "full") return loadChart();
   setBars(merged.bars);
-  mc.main?.setData(mainData() as never);
-  tell("drawOverlays");
-  tell("renderIndicators");
-  tell("repaintDrawings");
-  if (state.compare.length) tell("renderCompare");
-  if (!state.hover) tell("renderLegend");
+  setMainData();
+  emit("barsMerged", {});
 }
 
 /** Starts a page of older history unless one is on its way; gives the running request either way. */
@@ -283,56 +265,54 @@ export function loadOlder(): Promise<void> {
 
 async function olderPage(): Promise<void> {
   if (state.formula) {
-    state.olderMore = false;
+    state.chart.olderMore = false;
     return;
   }
   const fast = isFastTf(state.tf);
-  if (!state.olderMore || !state.bars.length || !mc.main) return;
-  if (fast && (loader.fillKey || Date.now() < (ls.olderRetryAt ?? 0))) return;
-  ls.loadingOlder = true;
+  if (!state.olderMore || !state.bars.length || !mainChart.main) return;
+  if (fast && (loader.fillKey || Date.now() < (state.olderRetryAt ?? 0))) return;
+  state.loadingOlder = true;
   showHint(fast ? "Loading older ticks from the broker…" : "Loading older history…");
   const pair = state.pair;
   const tf = state.tf;
   try {
     const before = new Date(state.bars[0]!.time * 1000).toISOString();
     const answer = await api<unknown>(
-      pathOf("pairs", pair, "history") + query({ tf, n: HISTORY_PAGE, before, ...(fast && ls.fastOlderMs ? { before_ms: ls.fastOlderMs } : {}) }),
+      pathOf("pairs", pair, "history") + query({ tf, n: HISTORY_PAGE, before, ...(fast && state.fastOlderMs ? { before_ms: state.fastOlderMs } : {}) }),
     );
     if (state.pair !== pair || state.tf !== tf || state.formula) return;
-    const a = isRecord(answer) ? answer : {};
-    const first = state.bars[0]?.time ?? Infinity;
-    const fresh = candlesOf(a.candles).filter((b) => b.time < first);
-    state.olderMore = a.more === true && fresh.length > 0;
+    const a = readHistory(answer);
+    const data = state.chart;
+    const first = data.bars[0]?.time ?? Infinity;
+    const fresh = a.candles.filter((b) => b.time < first);
+    data.olderMore = a.more && fresh.length > 0;
     // At the oldest bar the chart stops scrolling instead of running into emptiness.
     if (!state.olderMore && !fast) releaseLeftEdge(true);
-    if (fast && fresh.length && typeof a.first_ms === "number") ls.fastOlderMs = a.first_ms;
+    if (fast && fresh.length && a.first_ms !== undefined) state.fastOlderMs = a.first_ms;
     if (!fresh.length) return;
-    if (!fast) void neighbours.patternsForOlder(fresh[0]!.time, first).catch(() => undefined);
-    const ts = mc.chart?.timeScale();
+    const ts = mainChart.chart?.timeScale();
     const range = ts?.getVisibleLogicalRange() ?? null;
     const viewBefore = state.view.bars.length;
-    state.older = [...fresh, ...state.older];
-    setBars([...fresh, ...state.bars]);
-    mc.main?.setData(mainData() as never);
-    if (Date.now() - neighbours.liveAt() < LIVE_JUMP_MS) ts?.scrollToRealTime();
+    data.older = [...fresh, ...data.older];
+    setBars([...fresh, ...data.bars]);
+    setMainData();
+    if (Date.now() - services.liveAt() < LIVE_JUMP_MS) ts?.scrollToRealTime();
     else if (range && ts) {
       // The same bars stay on screen: the range moves by the bars added in front.
       const added = state.view.bars.length - viewBefore;
       ts.setVisibleLogicalRange({ from: range.from + added, to: range.to + added });
     }
-    tell("renderIndicators");
-    tell("drawOverlays");
-    tell("repaintDrawings");
+    emit("barsPrepended", { from: fresh[0]!.time, to: first });
   } catch {
-    if (fast) ls.olderRetryAt = Date.now() + OLDER_RETRY_MS;
-    else state.olderMore = false;
+    if (fast) state.olderRetryAt = Date.now() + OLDER_RETRY_MS;
+    else state.chart.olderMore = false;
   } finally {
-    ls.loadingOlder = false;
-    if (neighbours.cursorTool()) showHint("");
+    state.loadingOlder = false;
+    if (services.cursorTool()) showHint("");
   }
 }
 
-/** Reloads the briefing and then the chart; never fails. */
+/** Reloads the briefing and then the chart; never faistate. */
 export async function refresh(): Promise<void> {
   const mine = ++loader.refreshSeq;
   const newest = () => mine === loader.refreshSeq;
@@ -340,26 +320,23 @@ export async function refresh(): Promise<void> {
   if (state.formula) {
     state.overview = null;
     delete state.quote;
-    ls.events = [];
-    ls.eventsPair = null;
-    tell("removeQuoteLines");
-    tell("applyAlertLines");
+    state.events = [];
+    state.eventsPair = null;
+    removeQuoteLines();
+    services.applyAlertLines();
     if (details) {
       const p = document.createElement("p");
       p.className = "fine";
       p.textContent = `${state.formulaName ?? state.formula} is built from ${state.formula} minute by minute. Briefings, levels and measured odds cover the six pairs only for now.`;
       details.replaceChildren(p);
     }
-    tell("renderMode");
+    emit("overviewLoaded", { formula: true });
     try {
       await loadChart();
     } catch (err) {
       toast(`${state.formulaName ?? state.formula}: ${err instanceof Error ? err.message : String(err)}`, "err");
     }
-    if (newest()) {
-      tell("loadWatchlist");
-      tell("loadMinis");
-    }
+    if (newest()) afterRefresh();
     return;
   }
   if (details && state.panel === "details") {
@@ -378,16 +355,12 @@ export async function refresh(): Promise<void> {
     const pair = state.pair;
     const answer = await api<unknown>(pathOf("pairs", pair, "overview") + query());
     if (!newest()) return;
-    state.overview = isRecord(answer) ? answer : null;
-    tell("renderDetails");
-    tell("renderCalendar");
-    tell("renderMode");
-    void neighbours.loadEvents().then(() => tell("renderPairDetails"), () => undefined);
-    void neighbours.loadQuote().catch(() => undefined);
-    if (early) {
-      await early;
-      tell("drawOverlays");
-    } else await loadChart();
+    state.overview = readOverview(answer);
+    emit("overviewLoaded", { formula: false });
+    void loadEvents().catch(() => undefined);
+    void loadQuote().catch(() => undefined);
+    if (early) await early;
+    else await loadChart();
   } catch (err) {
     if (newest() && details) {
       const p = document.createElement("p");
@@ -396,10 +369,13 @@ export async function refresh(): Promise<void> {
       details.replaceChildren(p);
     }
   }
-  if (newest()) {
-    tell("loadWatchlist");
-    tell("loadMinis");
-  }
+  if (newest()) afterRefresh();
+}
+
+/** After the chart has loaded, the watchlist rows and every small chart reload. */
+function afterRefresh(): void {
+  void services.loadWatchlist();
+  services.loadMinis();
 }
 
 let timersOn = false;
@@ -408,11 +384,14 @@ let timersOn = false;
 export function startDataTimers(): void {
   if (timersOn) return;
   timersOn = true;
-  onNearLeftEdge(loadOlder);
+  // Older history pages in as the view nears the left edge.
+  on("rangeChanged", ({ range }) => {
+    if (range && range.from < 30) loadOlder().catch(() => undefined);
+  });
   setInterval(() => {
     if (state.at || document.visibilityState !== "visible" || !(state.overview || state.formula)) return;
     refreshRecent().catch(() => undefined);
-    tell("loadWatchlist");
+    void services.loadWatchlist();
   }, RECENT_PERIOD);
   setInterval(() => {
     if (state.at || document.visibilityState !== "visible") return;

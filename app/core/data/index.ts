@@ -3,7 +3,7 @@ import { provide } from "../registry";
 import { createMainChart } from "../chart/main-chart";
 import { loadChart, refresh, startDataTimers } from "./chart-data";
 
-export { fitFrom, fitRange, fitView, loadChart, loader, loadOlder, refresh, refreshRecent, setBars, type ViewFit } from "./chart-data";
+export { fitFrom, fitRange, fitView, loadChart, loader, loadOlder, refresh, refreshRecent, setBars } from "./chart-data";
 export { candlesOf, mergeLoad, mergeRecent } from "./bar-merge";
 
 /** Creates the main chart, offers the real loads in place of any stand-in and starts the timers. */

@@ -4,7 +4,7 @@ import { boxPipsText, boxRebuilds, readBoxSetting } from "./box-setting";
 
 afterEach(() => {
   state.pair = "GBPUSD";
-  state.bars = [];
+  state.chart.bars = [];
   state.settings = { ...state.settings, box: 0 };
 });
 

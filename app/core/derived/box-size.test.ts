@@ -14,7 +14,7 @@ function ranging(count: number, range: number, price = 1.1): PriceBar[] {
 afterEach(() => {
   for (const k of Object.keys(PAIR_INFO)) delete PAIR_INFO[k];
   state.pair = "GBPUSD";
-  state.bars = [];
+  state.chart.bars = [];
   state.settings = { ...state.settings, box: 0 };
 });
 
@@ -46,7 +46,7 @@ describe("boxSizeOf", () => {
 describe("boxSize", () => {
   it("uses the chart's bars, box setting and symbol", () => {
     state.pair = "EURUSD";
-    state.bars = ranging(30, 0.00137);
+    state.chart.bars = ranging(30, 0.00137);
     expect(boxSize()).toBeCloseTo(0.0014, 12);
     state.settings = { ...state.settings, box: 10 };
     expect(boxSize()).toBeCloseTo(0.001, 12);
@@ -63,7 +63,7 @@ describe("boxSize", () => {
 
   it("plugs into the chart's view as its price-only source", () => {
     const source: DerivedSource = { builders: QDerived, boxSize };
-    state.bars = ranging(30, 0.00137);
+    state.chart.bars = ranging(30, 0.00137);
     expect(source.builders.renko([candle(0, 1.1), candle(1, 1.1042)], source.boxSize())).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@
 export { browserPlatform } from "./browser-platform";
 export { fastSize, fastTicks, type FastResult } from "./fast-ticks";
 export * from "./live-constants";
-export type { Live, LiveChart, LiveDeps, LivePlatform, LiveState } from "./live-deps";
+export type { Live, LiveChart, LiveDeps, LivePlatform, LiveState, LiveTick } from "./live-deps";
 export { streamWanted, tickFresh } from "./live-gates";
 export { newTickStream, type LiveQuote, type Tick, type TickExtremes, type TickStream } from "./live-types";
 export { mainUpdateLast } from "./main-update";

@@ -39,16 +39,16 @@ describe("onTicks", () => {
     expect(p.live.ts.at).toBe(p.clock.now());
     expect(p.state.bars[1]).toMatchObject({ high: 1.104, low: 1.097, close: 1.097 });
     p.frame();
-    expect(p.calls).toMatchObject({ moved: [[1.097, 1.0972]], quoteLines: 0, lastPoint: [1], seriesData: 0, legend: 1, plan: 1 });
+    expect(p.calls).toMatchObject({ moved: [[1.097, 1.0972]], quoteLines: 0, lastPoint: [1], seriesData: 0, ticks: 1 });
     p.frame();
     expect(p.calls.lastPoint).toEqual([1]);
   });
 
-  it("redraws the quote lines when they cannot be moved, and leaves the legend alone under the crosshair", () => {
-    const p = page({ state: { hover: { time: OPEN } } });
+  it("redraws the quote lines when they cannot be moved, and announces the frame once", () => {
+    const p = page();
     onTicks(p.live, "EURUSD", [at(OPEN + 5, 1.104)]);
     p.frame();
-    expect(p.calls).toMatchObject({ quoteLines: 1, legend: 0 });
+    expect(p.calls).toMatchObject({ quoteLines: 1, ticks: 1 });
   });
 
   it("on M5 opens the next candle and gives the series its full data, with indicators at most once a second", () => {

@@ -66,10 +66,17 @@ export interface LiveChart {
   applyQuoteLines(): void;
   /** Moves the bid and ask lines in place; false (nothing moved) unless exactly those two lines exist. */
   moveQuoteLines(bid: number, ask: number): boolean;
-  renderLegend(): void;
-  renderIndicators(): void;
-  /** The trade plan follows the new price. */
-  planTick(): void;
+  /**
+   * Tells the page that a live price changed the last bar or the quote: a frame of stream messages, or
+   * the quote poll's forming candle. `indicators`: bars were added and the indicator lines are due to
+   * be drawn again (at most every IND_REDRAW_MS).
+   */
+  announceTick(tick: LiveTick): void;
+}
+
+export interface LiveTick {
+  from: "stream" | "poll";
+  indicators: boolean;
 }
 
 export interface LiveDeps extends LivePlatform, LiveChart {

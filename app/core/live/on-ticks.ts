@@ -102,14 +102,14 @@ function drawFrame(live: Live): void {
     // A tick candle that its last tick completed has stopped forming but still needs that tick shown.
     else if (s.bars[s.bars.length - 1]?.forming || isTickTf(s.tf)) mainUpdateLast(live);
   }
+  let indicators = false;
   if (ts.added > 0) {
     const now = d.now();
     if (now - ts.indAt > IND_REDRAW_MS) {
       ts.indAt = now;
-      d.renderIndicators();
+      indicators = true;
     }
   }
   ts.added = 0;
-  if (!s.hover) d.renderLegend();
-  d.planTick();
+  d.announceTick({ from: "stream", indicators });
 }

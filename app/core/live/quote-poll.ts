@@ -58,5 +58,5 @@ export async function pollTick(live: Live): Promise<void> {
       break;
   }
   mainUpdateLast(live);
-  if (!s.hover) d.renderLegend();
+  d.announceTick({ from: "poll", indicators: false });
 }

@@ -1,50 +1,43 @@
 // @vitest-environment jsdom
-// The main chart as live prices see it: neighbours that land after the wiring are the ones called, and a
-// failing neighbour costs only its own part of a frame.
+// The main chart as live prices see it: a tick frame is announced to every subscriber, and one failing
+// subscriber costs only its own part of the frame.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { neighbours, provideNeighbour, type ChartNeighbours } from "../chart/neighbours";
+import { on } from "../registry";
 import { liveChart } from "./wire";
 
-const saved = { ...neighbours };
+const offs: (() => void)[] = [];
 afterEach(() => {
-  Object.assign(neighbours, saved);
+  for (const off of offs.splice(0)) off();
   vi.restoreAllMocks();
 });
 
 describe("the live chart adapter", () => {
-  it("calls the quote lines, legend, indicators and plan that were provided after it was built", () => {
+  it("announces each frame to the subscribers, also to those that came after it was built", () => {
     const chart = liveChart();
-    const calls: string[] = [];
-    const names = ["applyQuoteLines", "renderLegend", "renderIndicators", "planTick"] as const;
-    for (const n of names) provideNeighbour(n, () => void calls.push(n));
-    provideNeighbour("moveQuoteLines", (bid, ask) => {
-      calls.push(`move ${bid} ${ask}`);
-      return true;
-    });
-    expect(chart.moveQuoteLines(1.1, 1.1002)).toBe(true);
-    for (const n of names) chart[n]();
-    expect(calls).toEqual(["move 1.1 1.1002", ...names]);
+    const seen: unknown[] = [];
+    offs.push(on("tick", (t) => void seen.push(t)));
+    chart.announceTick({ from: "stream", indicators: true });
+    chart.announceTick({ from: "poll", indicators: false });
+    expect(seen).toEqual([
+      { from: "stream", indicators: true },
+      { from: "poll", indicators: false },
+    ]);
   });
 
-  it("answers false from the stand-in and from a failing move, so the frame draws the lines afresh", () => {
-    const chart = liveChart();
-    expect(chart.moveQuoteLines(1, 1.0002)).toBe(false);
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    provideNeighbour("moveQuoteLines", () => {
-      throw new Error("lines gone with an old series");
-    });
-    expect(chart.moveQuoteLines(1, 1.0002)).toBe(false);
+  it("answers false while no quote lines exist, so the frame draws the lines afresh", () => {
+    expect(liveChart().moveQuoteLines(1, 1.0002)).toBe(false);
   });
 
-  it("keeps a failing neighbour from throwing into the stream reader", () => {
+  it("keeps a failing subscriber from throwing into the stream reader or stopping the others", () => {
     const chart = liveChart();
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const boom: ChartNeighbours["renderLegend"] = () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let after = 0;
+    offs.push(on("tick", () => {
       throw new Error("legend failed");
-    };
-    for (const n of ["applyQuoteLines", "renderLegend", "renderIndicators", "planTick"] as const) {
-      provideNeighbour(n, boom);
-      expect(() => chart[n]()).not.toThrow();
-    }
+    }));
+    offs.push(on("tick", () => void after++));
+    expect(() => chart.announceTick({ from: "stream", indicators: false })).not.toThrow();
+    expect(after).toBe(1);
+    expect(error).toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@
 import { apiUrl } from "./api-base";
 import { $ } from "../ui/html";
 import { noticeCard, placeInDock } from "../ui/notices";
-import { registry } from "../registry";
+import { services } from "../registry";
 import { authToken } from "../storage";
 
 /** An answer that is not a success: the message is the server's `detail`, else the status number. */
@@ -106,7 +106,7 @@ export function netState(up: boolean): void {
         act: () => {
           failures = 0;
           $("netBar")?.remove();
-          void Promise.resolve(registry.refresh?.()).catch(() => undefined);
+          void Promise.resolve(services.refresh()).catch(() => undefined);
         },
       },
     ],
@@ -120,6 +120,6 @@ export function watchNetwork(): void {
   window.addEventListener("offline", () => netState(false));
   window.addEventListener("online", () => {
     netState(true);
-    void Promise.resolve(registry.refresh?.()).catch(() => undefined);
+    void Promise.resolve(services.refresh()).catch(() => undefined);
   });
 }

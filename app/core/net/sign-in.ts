@@ -4,7 +4,8 @@ import { apiUrl } from "./api-base";
 import { deviceInfo } from "./device";
 import { $, elementOf, html } from "../ui/html";
 import { mobile } from "./hosts";
-import { registry } from "../registry";
+import { services } from "../registry";
+import { session, type Account } from "./session";
 import { AUTH_KEY, authToken, forget, saveText } from "../storage";
 
 /** The account site's base address: a setting of the deployment, named by the page's markup. */
@@ -26,17 +27,6 @@ export const SIGN_IN_LINE = "Sign in with your Quorvel account to see the charts
 const CODE_LINE = "Enter the 6-digit code from your authenticator app.";
 const NO_SERVER = "Can't reach the Quorvel server. Check your connection.";
 
-export interface Account {
-  email?: string;
-  full_name?: string;
-  [k: string]: unknown;
-}
-
-/** The signed-in account, set once per page load from the answer of GET /auth/me. */
-export let account: Account | null = null;
-
-/** The messaging server named by the sign-in answer ("" when none). */
-export let chatUrl = "";
 
 /** Reloads the page; replaced in tests. */
 export const page = { reload: () => location.reload() };
@@ -206,16 +196,16 @@ export async function whoAmI(): Promise<void> {
   if (me.required === true && !user) {
     showSignIn(authToken() ? (typeof me.detail === "string" && me.detail ? me.detail : "Please sign in again.") : "");
   }
-  account = user;
-  chatUrl = typeof me.chat === "string" ? me.chat : "";
-  registry.renderAccount?.();
-  registry.chatInit?.(chatUrl, account);
+  session.account = user;
+  session.chatUrl = typeof me.chat === "string" ? me.chat : "";
+  services.renderAccount();
+  services.chatInit(session.chatUrl, session.account);
 }
 
 /** Signs out (each step waited for, every failure ignored) and reloads. */
 export async function signOut(): Promise<void> {
   try {
-    await registry.chatPushForget?.();
+    await services.chatPushForget();
   } catch {
     // ignored: the device is signed out either way
   }

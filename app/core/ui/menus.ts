@@ -4,7 +4,7 @@ import { $, html, setHtml, trusted } from "./html";
 import { ICON, svg } from "./icons";
 import { filterRows, isChoice, moveHighlight, placeMenu, type MenuItem } from "./menu-rows";
 import { CROSSES, PAIRS } from "../constants";
-import { registry } from "../registry";
+import { services } from "../registry";
 
 export type { MenuItem } from "./menu-rows";
 
@@ -222,7 +222,7 @@ export function selectMenu(select: HTMLSelectElement): void {
     const option = (o: HTMLOptionElement): MenuItem => ({
       label: (o.textContent ?? "").trim(),
       check: o.value === select.value,
-      find: isInstrument(o.value) ? (registry.symName?.(o.value) ?? "") : "",
+      find: isInstrument(o.value) ? services.symName(o.value) : "",
       act: () => {
         if (o.value === select.value) return;
         select.value = o.value;

@@ -2,7 +2,7 @@
 // backdrop and opening another dialog all cancel (a live-preview dialog restores its record); only the
 // dialog's own confirming button keeps changes.
 import { $, setHtml, type Markup } from "./html";
-import { registry } from "../registry";
+import { registry, services } from "../registry";
 
 const SIZE_CLASSES = ["wideModal", "dsModal", "setModal", "alModal"];
 
@@ -64,9 +64,9 @@ export function openModal(content: Markup): void {
 
 function closeModalImpl(): void {
   const b = back();
-  const active = registry.activeTab?.() ?? null;
+  const active = services.activeTab();
   if (b?.classList.contains("asPage") && registry.tabs && !registry.tabs.leaving && active?.kind === "tool") {
-    registry.closeTab?.(active.id, true);
+    services.closeTab(active.id, true);
     return;
   }
   if (b) b.hidden = true;

@@ -1,22 +1,21 @@
 // The symbol's economic events: loaded once per symbol, painted as dots along the pane's bottom.
 import { api } from "../../net/api";
+import type { ChartEvent, EventImpact } from "../../net/answers";
+import { emit } from "../../registry";
 import { state } from "../../state";
 import { pathOf } from "../../net/query";
-import { xOf } from "../main-chart";
+import { xOf } from "../coordinates";
 import { eventsNearIn } from "./geometry";
 
-export interface ChartEvent {
-  time: number;
-  impact: string;
-  currency: string;
-  title: string;
-  source: string;
-}
+export type { ChartEvent } from "../../net/answers";
 
 const AHEAD_MS = 45 * 86400 * 1000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** Only "High" is told apart; a level this page does not know counts as low. */
+const impactOf = (v: unknown): EventImpact => (v === "High" || v === "Medium" ? v : "Low");
 
 /** The answer's events that carry a usable time; the rest of each record is kept as text. */
 export function eventsOf(list: unknown): ChartEvent[] {
@@ -24,7 +23,7 @@ export function eventsOf(list: unknown): ChartEvent[] {
   const out: ChartEvent[] = [];
   for (const e of list) {
     if (!isRecord(e) || typeof e.time !== "number" || !Number.isFinite(e.time)) continue;
-    out.push({ time: e.time, impact: text(e.impact), currency: text(e.currency), title: text(e.title), source: text(e.source) });
+    out.push({ time: e.time, impact: impactOf(e.impact), currency: text(e.currency), title: text(e.title), source: text(e.source) });
   }
   return out;
 }
@@ -35,7 +34,7 @@ export function eventsPath(symbol: string, nowMs: number): string {
   return pathOf("pairs", symbol, "events") + "?" + q.toString();
 }
 
-export async function loadEvents(repaint: () => void = () => undefined): Promise<void> {
+export async function loadEvents(): Promise<void> {
   if (state.formula || state.eventsPair === state.pair) return;
   const pair = state.pair;
   state.eventsPair = pair;
@@ -45,7 +44,7 @@ export async function loadEvents(repaint: () => void = () => undefined): Promise
     const a = isRecord(answer) ? answer : {};
     state.events = eventsOf(a.events);
     state.eventsAttribution = text(a.attribution);
-    repaint();
+    emit("eventsLoaded", {});
   } catch {
     // Tried again at the next briefing load; nothing is shown.
     if (state.eventsPair === pair) state.eventsPair = null;
@@ -55,5 +54,5 @@ export async function loadEvents(repaint: () => void = () => undefined): Promise
 /** The events whose dot is within 7 px of the pointer, while it is in the pane's bottom 22 px. */
 export function eventsNear(x: number, y: number, height: number): ChartEvent[] {
   if (!state.settings.events || !Array.isArray(state.events)) return [];
-  return eventsNearIn(state.events as ChartEvent[], xOf, x, y, height);
+  return eventsNearIn(state.events, xOf, x, y, height);
 }

@@ -13,7 +13,8 @@ import { CATALOGUE, QInd } from "../../../indicators/index";
 import { DERIVED, TF_SECONDS } from "../../constants";
 import { th } from "../../ui/dom";
 import { state, type Bar } from "../../state";
-import { barCloseTime, mc, nyDay, xAtLogical, xOf, yOf } from "../main-chart";
+import { mainChart } from "../chart-handle";
+import { barCloseTime, nyDay, xAtLogical, xOf, yOf } from "../coordinates";
 import { dots, fillRects, glyphs, hLine, polygon, vDashes } from "./canvas-ops";
 import { countdownTextIn } from "./countdown";
 import { eventDots, hlcBand, pnfGlyphs, profileGeometry, profileSpan, sessionBreaks, type EventLike, type PnfCol } from "./geometry";
@@ -28,11 +29,11 @@ interface Size {
 const VP_COLORS = ["#26a69a", "#ef5350", "#ff9800"] as const;
 
 function range() {
-  return mc.chart?.timeScale().getVisibleLogicalRange() ?? null;
+  return mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null;
 }
 
 function xAtWhole(i: number): number | null {
-  const x = mc.chart?.timeScale().logicalToCoordinate(i as never);
+  const x = mainChart.chart?.timeScale().logicalToCoordinate(i as never);
   return x === null || x === undefined ? null : (x as number);
 }
 
@@ -40,7 +41,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 
 /** Paints every shown volume profile over the bars on screen. */
 export function drawProfiles(ctx: Ctx, size: Size): void {
-  if (!mc.main || DERIVED.has(state.chartType)) return;
+  if (!mainChart.main || DERIVED.has(state.chartType)) return;
   const seconds = TF_SECONDS[state.tf] ?? 0;
   const list = state.inds.filter((d): d is Record<string, unknown> => isRecord(d) && d.type === "vp" && d.visible !== false && shownOn(d, seconds));
   if (!list.length) return;
@@ -73,23 +74,23 @@ function drawBack(ctx: Ctx, size: Size): void {
   drawProfiles(ctx, size);
   const bars = state.view.bars;
   if (state.chartType === "hlcarea") polygon(ctx, hlcBand(bars, range(), xAtWhole, yOf), "rgba(41,98,255,0.14)");
-  if (state.settings.sessions && !DERIVED.has(state.chartType) && (TF_SECONDS[state.tf] ?? 0) < 86400 && mc.chart) {
-    const ts = mc.chart.timeScale();
+  if (state.settings.sessions && !DERIVED.has(state.chartType) && (TF_SECONDS[state.tf] ?? 0) < 86400 && mainChart.chart) {
+    const ts = mainChart.chart.timeScale();
     const xs = sessionBreaks(state.view.times, range(), (t) => nyDay(t), (l) => xAtLogical(ts, l));
     vDashes(ctx, xs, size.height, "rgba(91,156,246,0.5)");
   }
 }
 
 function priceBounds(h: number): { lo: number; hi: number } | null {
-  const a = mc.main?.coordinateToPrice(0);
-  const b = mc.main?.coordinateToPrice(h);
+  const a = mainChart.main?.coordinateToPrice(0);
+  const b = mainChart.main?.coordinateToPrice(h);
   if (typeof a !== "number" || typeof b !== "number" || !Number.isFinite(a) || !Number.isFinite(b)) return null;
   return { lo: Math.min(a, b), hi: Math.max(a, b) };
 }
 
 function drawFront(ctx: Ctx, size: Size): void {
-  if (state.chartType === "pnf" && mc.chart) {
-    const spacing = Number(mc.chart.timeScale().options().barSpacing) || 6;
+  if (state.chartType === "pnf" && mainChart.chart) {
+    const spacing = Number(mainChart.chart.timeScale().options().barSpacing) || 6;
     const list = pnfGlyphs(state.view.bars as PnfCol[], range(), { xAt: xAtWhole, y: yOf, barSpacing: spacing, prices: priceBounds(size.height) });
     glyphs(ctx, list, state.settings.up, state.settings.down);
   }

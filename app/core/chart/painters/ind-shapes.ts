@@ -2,7 +2,7 @@
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesApi, ISeriesPrimitive, PrimitivePaneViewZOrder, SeriesAttachedParameter, SeriesType, Time } from "lightweight-charts";
 import { DERIVED } from "../../constants";
 import { state } from "../../state";
-import { mc } from "../main-chart";
+import { mainChart } from "../chart-handle";
 import { shapeSteps } from "./canvas-ops";
 import { shapeOps, type ShapeRecord } from "./geometry";
 
@@ -10,8 +10,8 @@ type AnySeries = Pick<ISeriesApi<SeriesType>, "priceToCoordinate">;
 
 /** Paints one layer of an indicator's shapes ("back": boxes; "front": segments, labels, dots, note). */
 export function drawShapes(ctx: CanvasRenderingContext2D, size: { width: number; height: number }, series: AnySeries | null, shapes: ShapeRecord, layer: "back" | "front"): void {
-  if (DERIVED.has(state.chartType) || !series || !mc.chart) return;
-  const ts = mc.chart.timeScale();
+  if (DERIVED.has(state.chartType) || !series || !mainChart.chart) return;
+  const ts = mainChart.chart.timeScale();
   const range = ts.getVisibleLogicalRange();
   const times = state.view.times;
   if (!range || !times.length) return;

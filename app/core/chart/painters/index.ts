@@ -1,10 +1,9 @@
-// The price-pane painters' public face, and their place in the main chart's neighbours.
-import { provideNeighbour } from "../neighbours";
+// The price-pane painters' public face, and their subscriptions to the main chart.
+import { on } from "../../registry";
 import { extras } from "./extras";
-import { loadEvents } from "./events";
 import { onPhoneChange } from "./phone";
 import { showPlus } from "./plus-button";
-import { applyQuoteLines, forgetQuoteLines, loadQuote, moveQuoteLines, removeQuoteLines } from "./quote-lines";
+import { applyQuoteLines, forgetQuoteLines } from "./quote-lines";
 
 export { countdownText, drawProfiles, Extras, extras } from "./extras";
 export { countdownTextIn } from "./countdown";
@@ -12,24 +11,27 @@ export { eventsNear, loadEvents, type ChartEvent } from "./events";
 export { hexA } from "./hex-alpha";
 export { drawShapes, IndShapes } from "./ind-shapes";
 export { isPhone } from "./phone";
-export { plusRows, plusServices, providePlus, showPlus, type PlusServices } from "./plus-button";
+export { plusRows, showPlus } from "./plus-button";
 export { applyQuoteLines, loadQuote, moveQuoteLines, quoteLines, removeQuoteLines } from "./quote-lines";
 
 let started = false;
 
-/** Puts the painters in place of the main chart's stand-ins (once for the page's life). */
+/** Puts the painters on the main chart (once for the page's life). */
 export function startPainters(): void {
   if (started) return;
   started = true;
-  provideNeighbour("extras", () => extras);
-  provideNeighbour("repaintExtras", () => extras.requestUpdate());
-  provideNeighbour("applyQuoteLines", applyQuoteLines);
-  provideNeighbour("moveQuoteLines", moveQuoteLines);
-  provideNeighbour("removeQuoteLines", removeQuoteLines);
-  provideNeighbour("forgetQuoteLines", forgetQuoteLines);
-  provideNeighbour("loadEvents", () => loadEvents(() => extras.requestUpdate()));
-  provideNeighbour("loadQuote", loadQuote);
-  provideNeighbour("showPlus", showPlus);
+  on("seriesReplaced", ({ series }) => {
+    series.attachPrimitive(extras);
+    // The lines went with the old series; they are drawn again once the new one has its data.
+    forgetQuoteLines();
+    setTimeout(applyQuoteLines, 0);
+  });
+  on("settingsApplied", () => {
+    applyQuoteLines();
+    extras.requestUpdate();
+  });
+  on("eventsLoaded", () => extras.requestUpdate());
+  on("crosshairMoved", showPlus);
   // Crossing the phone size changes the lines' labels and the scale's room.
   onPhoneChange(() => {
     applyQuoteLines();

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../state";
-import { plusRows, plusServices, providePlus } from "./plus-button";
+import { provide, services } from "../../registry";
+import { plusRows } from "./plus-button";
 
 describe("the + menu", () => {
-  const kept = { ...plusServices };
+  const kept = { ...services };
   afterEach(() => {
-    Object.assign(plusServices, kept);
+    Object.assign(services, kept);
     delete state.formula;
     state.drawings = [];
   });
@@ -14,7 +15,7 @@ describe("the + menu", () => {
 
   it("offers line history only while it is loaded and the chart is not a formula", () => {
     expect(labels()).toEqual(["At 1.23450", "Add alert", "Draw horizontal line", "Long position from here", "Short position from here"]);
-    providePlus("openLineHistory", () => undefined);
+    provide("hasLineHistory", () => true);
     expect(labels()).toContain("Line history at this price");
     state.formula = "EURUSD/GBPUSD";
     expect(labels()).not.toContain("Line history at this price");
@@ -25,10 +26,11 @@ describe("the + menu", () => {
     const open = vi.fn();
     const tools: string[] = [];
     const placed: unknown[] = [];
-    providePlus("commit", commit);
-    providePlus("openLineHistory", open);
-    providePlus("setTool", (t) => void tools.push(t));
-    providePlus("placePoint", (p) => void placed.push(p));
+    provide("commitDrawings", commit);
+    provide("hasLineHistory", () => true);
+    provide("openLineHistory", open);
+    provide("setTool", (t) => void tools.push(t));
+    provide("placePoint", (p) => void placed.push(p));
     const rows = plusRows(1000, 1.2345);
     rows.find((r) => r.label === "Line history at this price")!.act!();
     expect(commit).toHaveBeenCalledTimes(1);

@@ -5,52 +5,9 @@ import { $ } from "../../ui/html";
 import { ICON } from "../../ui/icons";
 import { popMenu, type MenuItem } from "../../ui/menus";
 import { state } from "../../state";
-import { SAVE } from "../../storage";
-import { drawKey } from "../../stand-ins";
+import { services, type ChartPoint } from "../../registry";
 import { digits } from "../../symbols";
-import { mc } from "../main-chart";
-import { tell } from "../neighbours";
-
-/** A chart point: time (seconds) and price. */
-export interface ChartPoint {
-  t: number;
-  p: number;
-}
-
-/** What the menu's rows call in the alerts, drawing-tools and line-history code. */
-export interface PlusServices {
-  openAlert(price: number): void;
-  /** Makes the list the chart's drawings as one undo step. */
-  commit(list: unknown[]): void;
-  setTool(type: string): void;
-  placePoint(point: ChartPoint): void;
-  /** Null while line history is not loaded. */
-  openLineHistory: ((id: string) => void) | null;
-}
-
-const UNDO_DEPTH = 100;
-
-// Until those modules load: a line still becomes a drawing with its undo step and is stored; the rest waits.
-export const plusServices: PlusServices = {
-  openAlert: () => undefined,
-  commit(list) {
-    state.undo.push(state.drawings);
-    if (state.undo.length > UNDO_DEPTH) state.undo.shift();
-    state.redo = [];
-    state.drawings = list;
-    SAVE(drawKey(), list);
-    tell("repaintDrawings");
-  },
-  setTool(type) {
-    state.tool = type;
-  },
-  placePoint: () => undefined,
-  openLineHistory: null,
-};
-
-export function providePlus<K extends keyof PlusServices>(name: K, fn: PlusServices[K]): void {
-  plusServices[name] = fn;
-}
+import { mainChart } from "../chart-handle";
 
 // The drawing tools bring their own icons; these stand until then.
 ICON.hline ??= '<path d="M3 10h14"/><circle cx="10" cy="10" r="1.6"/>';
@@ -100,10 +57,10 @@ export function showPlus(param: MouseEventParams<Time>): void {
   if (plusHideTimer) clearTimeout(plusHideTimer);
   plusHideTimer = null;
   const point = param.point;
-  const chart = mc.chart;
+  const chart = mainChart.chart;
   const paneH = chart?.panes()[0]?.getHeight() ?? 0;
-  const price = point && mc.main ? mc.main.coordinateToPrice(point.y) : null;
-  if (!point || !chart || !mc.main || point.y > paneH || typeof price !== "number" || !Number.isFinite(price)) {
+  const price = point && mainChart.main ? mainChart.main.coordinateToPrice(point.y) : null;
+  if (!point || !chart || !mainChart.main || point.y > paneH || typeof price !== "number" || !Number.isFinite(price)) {
     hideLater(btn);
     return;
   }
@@ -119,22 +76,21 @@ function hline(t: number, p: number): { id: string; type: string; pts: ChartPoin
 
 /** The menu's rows at a price (the time is the last bar's). */
 export function plusRows(t: number, p: number): MenuItem[] {
-  const s = plusServices;
+  const s = services;
   const rows: MenuItem[] = [
     { head: `At ${fmt(p, digits())}` },
     { label: "Add alert", icon: ICON.bell!, act: () => s.openAlert(p) },
-    { label: "Draw horizontal line", icon: ICON.hline!, act: () => s.commit([...state.drawings, hline(t, p)]) },
+    { label: "Draw horizontal line", icon: ICON.hline!, act: () => s.commitDrawings([...state.drawings, hline(t, p)]) },
   ];
-  const openLh = s.openLineHistory;
-  if (openLh && !state.formula) {
+  if (s.hasLineHistory() && !state.formula) {
     rows.push({
       label: "Line history at this price",
       sub: "how price behaved here before",
       icon: ICON.lhist!,
       act: () => {
         const d = hline(t, p);
-        s.commit([...state.drawings, d]);
-        openLh(d.id);
+        s.commitDrawings([...state.drawings, d]);
+        s.openLineHistory(d.id);
       },
     });
   }

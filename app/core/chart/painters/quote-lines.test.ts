@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { on } from "../../registry";
 import { state } from "../../state";
 import { eventsOf, eventsPath, loadEvents } from "./events";
 import { applyQuoteLinesOn, forgetQuoteLines, moveQuoteLines, quoteLines, quoteOf, removeQuoteLinesFrom, type LineSeries, type PriceLineLike } from "./quote-lines";
@@ -86,10 +87,10 @@ describe("bid and ask lines", () => {
 });
 
 describe("economic events", () => {
-  it("keeps the events with a usable time, as text fields", () => {
+  it("keeps the events with a usable time, as text fields, an unknown impact counting as low", () => {
     expect(eventsOf([{ time: 5, impact: "High", currency: "USD", title: "CPI", source: "sim" }, { time: "5" }, null, { time: NaN }, { time: 7, currency: 3 }])).toEqual([
       { time: 5, impact: "High", currency: "USD", title: "CPI", source: "sim" },
-      { time: 7, impact: "", currency: "", title: "", source: "" },
+      { time: 7, impact: "Low", currency: "", title: "", source: "" },
     ]);
     expect(eventsOf({ not: "a list" })).toEqual([]);
   });
@@ -109,12 +110,14 @@ describe("economic events", () => {
       state.events = [];
     });
 
-    it("asks once per symbol, keeps the answer and repaints", async () => {
+    it("asks once per symbol, keeps the answer and announces it", async () => {
       const fetch = vi.fn(async () => new Response(JSON.stringify({ events: [{ time: 9, impact: "High", currency: "EUR" }], attribution: "sim" })));
       vi.stubGlobal("fetch", fetch);
       const repaint = vi.fn();
+      const off = on("eventsLoaded", repaint);
       state.pair = "EURUSD";
-      await Promise.all([loadEvents(repaint), loadEvents(repaint)]);
+      await Promise.all([loadEvents(), loadEvents()]);
+      off();
       expect(fetch).toHaveBeenCalledTimes(1);
       expect(state.events).toMatchObject([{ time: 9, currency: "EUR" }]);
       expect(state.eventsAttribution).toBe("sim");

@@ -3,8 +3,8 @@ import { api } from "../../net/api";
 import { isFastTf } from "../../intervals";
 import { pathOf, query } from "../../net/query";
 import { state, type Quote } from "../../state";
-import { mc } from "../main-chart";
-import { tell } from "../neighbours";
+import { mainChart } from "../chart-handle";
+import { emit } from "../../registry";
 import { isPhone } from "./phone";
 
 export interface PriceLineLike {
@@ -64,11 +64,11 @@ export function moveQuoteLines(bid: number, ask: number): boolean {
 }
 
 export function applyQuoteLines(): void {
-  applyQuoteLinesOn(mc.main as unknown as LineSeries | null, state.quote, state.settings.bidAsk, isPhone());
+  applyQuoteLinesOn(mainChart.main as unknown as LineSeries | null, state.quote, state.settings.bidAsk, isPhone());
 }
 
 export function removeQuoteLines(): void {
-  removeQuoteLinesFrom(mc.main as unknown as LineSeries | null);
+  removeQuoteLinesFrom(mainChart.main as unknown as LineSeries | null);
 }
 
 /** The lines went with an old series: only the list is emptied. */
@@ -101,6 +101,5 @@ export async function loadQuote(): Promise<void> {
   if (q) state.quote = q;
   else delete state.quote;
   applyQuoteLines();
-  tell("renderLegend");
-  tell("planTick");
+  emit("quoteChanged", {});
 }

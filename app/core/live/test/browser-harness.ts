@@ -49,10 +49,8 @@ window.qvLiveStart = (setup) => {
     updateLastPoint: () => void calls.lastPoint++,
     applyQuoteLines: () => void calls.quoteLines++,
     moveQuoteLines: () => false,
-    renderLegend: () => undefined,
-    renderIndicators: () => undefined,
     // Only a frame booked by stream messages tells the plan.
-    planTick: () => void calls.frames++,
+    announceTick: (tick) => void (tick.from === "stream" && calls.frames++),
   };
   const run = startLive({ ...browserPlatform(), ...chart, state });
   window.qvLive = { run, state, calls };

@@ -72,9 +72,9 @@ export interface ChartCalls {
   buildView: number;
   quoteLines: number;
   moved: [number, number][];
-  legend: number;
+  /** Ticks announced to the page, and how many of them asked the indicators to redraw. */
+  ticks: number;
   indicators: number;
-  plan: number;
   recent: number;
 }
 
@@ -118,9 +118,8 @@ export function fakePage(opts: FakePageOptions = {}): FakePage {
     buildView: 0,
     quoteLines: 0,
     moved: [],
-    legend: 0,
+    ticks: 0,
     indicators: 0,
-    plan: 0,
     recent: 0,
   };
   let frames: (() => void)[] = [];
@@ -169,9 +168,10 @@ export function fakePage(opts: FakePageOptions = {}): FakePage {
       calls.moved.push([bid, ask]);
       return true;
     },
-    renderLegend: () => void calls.legend++,
-    renderIndicators: () => void calls.indicators++,
-    planTick: () => void calls.plan++,
+    announceTick(tick) {
+      calls.ticks++;
+      if (tick.indicators) calls.indicators++;
+    },
   };
   const deps: LiveDeps = { ...platform, ...chart, state };
   return {

@@ -1,0 +1,92 @@
+// The data server's answers as the page takes them in: each reader checks what arrived and gives the
+// answer's type with every field it could use; a field that is missing or of the wrong shape reads as
+// empty, and a candle with a missing or non-finite price is skipped, so a bad answer loses nothing else.
+import { candleOf, candlesOf } from "../data/bar-merge";
+import { isRecord } from "../storage";
+import type {
+  CandlesAnswer,
+  FastCandlesFields,
+  HistoryAnswer,
+  OverviewPrice,
+  PairOverview,
+  PatternFields,
+  QuoteAnswer,
+} from "./answers";
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
+
+function textRecord(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(record(v))) if (typeof x === "string") out[k] = x;
+  return out;
+}
+
+/** The analysis part of a full candles answer (empty lists and records where the answer has none). */
+export function readPatternFields(v: unknown): PatternFields {
+  const a = record(v);
+  return {
+    patterns: list(a.patterns),
+    measured: record(a.measured),
+    chart_patterns: list(a.chart_patterns),
+    patterns_more: list(a.patterns_more),
+    measured_more: record(a.measured_more),
+    pattern_names: textRecord(a.pattern_names),
+  };
+}
+
+/** The seconds and tick fields, each only when the answer carries it in its shape. */
+function readFastFields(a: Record<string, unknown>): Partial<FastCandlesFields> {
+  const out: Partial<FastCandlesFields> = {};
+  if (finite(a.last_ms)) out.last_ms = a.last_ms;
+  if (finite(a.first_ms) || a.first_ms === null) out.first_ms = a.first_ms;
+  if (typeof a.filling === "boolean") out.filling = a.filling;
+  if (typeof a.more === "boolean") out.more = a.more;
+  return out;
+}
+
+/** A candles or formula answer, full or lite. */
+export function readCandles(v: unknown): CandlesAnswer {
+  const a = record(v);
+  return { candles: candlesOf(a.candles), forming: candleOf(a.forming), ...readFastFields(a), ...readPatternFields(a) };
+}
+
+/** A page of older history. */
+export function readHistory(v: unknown): HistoryAnswer {
+  const a = record(v);
+  const out: HistoryAnswer = { candles: candlesOf(a.candles), more: a.more === true };
+  if (finite(a.first_ms)) out.first_ms = a.first_ms;
+  return out;
+}
+
+const numberOrNull = (v: unknown): number | null => (finite(v) ? v : null);
+
+/** A briefing; null when the answer is not one (no symbol named). */
+export function readOverview(v: unknown): PairOverview | null {
+  const a = record(v);
+  if (typeof a.pair !== "string") return null;
+  const p = record(a.price);
+  const price: OverviewPrice = {
+    bid: numberOrNull(p.bid),
+    ask: numberOrNull(p.ask),
+    as_of: typeof p.as_of === "string" ? p.as_of : null,
+    market_open: p.market_open === true,
+    day_open: numberOrNull(p.day_open),
+    prev_close: numberOrNull(p.prev_close),
+  };
+  const market = a.market === "live" || a.market === "offline" ? a.market : "closed";
+  const feed = record(a.feed);
+  return { ...a, pair: a.pair, market, price, feed: { ok: feed.ok !== false, source: typeof feed.source === "string" ? feed.source : "" } };
+}
+
+/** The quote of a tick answer. */
+export function readQuote(v: unknown): QuoteAnswer {
+  const a = record(v);
+  return {
+    bid: numberOrNull(a.bid),
+    ask: numberOrNull(a.ask),
+    as_of: typeof a.as_of === "string" ? a.as_of : null,
+    forming: candleOf(a.forming),
+  };
+}
