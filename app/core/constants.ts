@@ -1,5 +1,6 @@
 // The page's shared tables: intervals, ranges, chart types, symbols and instruments, themes, settings.
 // TFS, PAIRS, PAIR_INFO and CROSSES are open: later code extends them at run time, so readers look up.
+import type { InstrumentClass, PairInfo as WirePairInfo } from "./net/answers";
 
 export const TFS: Record<string, string> = {
   T1: "1T", T10: "10T", T100: "100T", T1000: "1000T",
@@ -93,18 +94,10 @@ export const CROSSES: Record<string, string> = {
   NZDCAD: "NZDUSD*USDCAD",
 };
 
-export type InstrumentClass = "forex" | "metal" | "energy" | "index" | "stock" | "crypto";
+export type { InstrumentClass } from "./net/answers";
 
-export interface PairInfo {
-  pip?: number;
-  digits?: number;
-  class?: InstrumentClass | string;
-  name?: string;
-  unit?: "pips" | "points" | string;
-  currencies?: string[];
-  source?: string;
-  utc_days?: boolean;
-}
+/** What the instrument list says of a symbol; every field is checked where it is read. */
+export type PairInfo = Partial<WirePairInfo>;
 
 /** Per symbol, merged in at start-up from the server's instrument list; empty until then. */
 export const PAIR_INFO: Record<string, PairInfo> = {};

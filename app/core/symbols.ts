@@ -68,6 +68,11 @@ export function utcDays(s: string): boolean {
   return info(s)?.utc_days === true;
 }
 
+/** Whether the symbol has seconds and tick charts: symbols of a daily-bar source ("Yahoo") have none. */
+export function hasFastCharts(s: string): boolean {
+  return info(s)?.source !== "Yahoo";
+}
+
 export function pipOf(s: string): number {
   const p = info(s)?.pip;
   if (typeof p === "number" && Number.isFinite(p)) return p;

@@ -1,7 +1,7 @@
 // Times and prices to the main chart's positions and back. Painters, drawings and layers keep times and
 // prices and go through these, so they survive interval and chart-type changes.
 import type { ITimeScaleApi, Time } from "lightweight-charts";
-import { TF_SECONDS } from "../constants";
+import { tfSeconds } from "../intervals";
 import { state } from "../state";
 import { utcDays } from "../symbols";
 import { barCloseTimeIn, barIdx as barIdxIn, lOfIn, nyDayIn, tOfLIn, xAtLogicalIn } from "./bar-times";
@@ -9,11 +9,11 @@ import { mainChart } from "./chart-handle";
 
 
 export function lOf(t: number): number {
-  return lOfIn(state.view.times, TF_SECONDS[state.tf] ?? 60, t);
+  return lOfIn(state.view.times, tfSeconds(state.tf), t);
 }
 
 export function tOfL(l: number): number {
-  return tOfLIn(state.view.times, TF_SECONDS[state.tf] ?? 60, l);
+  return tOfLIn(state.view.times, tfSeconds(state.tf), l);
 }
 
 export function xAtLogical(timeScale: ITimeScaleApi<Time>, l: number): number | null {
@@ -34,7 +34,7 @@ export function yOf(p: number): number | null {
 export const barIdx = barIdxIn;
 
 export function barCloseTime(t: number): number {
-  return barCloseTimeIn(t, state.tf, TF_SECONDS[state.tf] ?? 60);
+  return barCloseTimeIn(t, state.tf, tfSeconds(state.tf));
 }
 
 export function nyDay(t: number, symbol: string = state.pair): number {

@@ -15,8 +15,8 @@ import type {
   Time,
   TickMarkType,
 } from "lightweight-charts";
-import { FONT, TF_SECONDS, TFS } from "../constants";
-import { isFastTf } from "../intervals";
+import { FONT, TFS } from "../constants";
+import { isDailyTf, isFastTf } from "../intervals";
 import { emit, services } from "../registry";
 import { state } from "../state";
 import { digits, sym } from "../symbols";
@@ -153,10 +153,9 @@ export function setMainData(): void {
 
 /** The main series' own options for its kind. */
 export function applyMainOptions(options: SeriesSpec["options"]): void {
+  // The main series was made for the same chart type, so its kind matches the options.
   mainChart.main?.applyOptions(options as SeriesPartialOptionsMap[SeriesType]);
 }
-
-const SERIES_OF = { Bar: "BarSeries", Candlestick: "CandlestickSeries", Line: "LineSeries", Area: "AreaSeries", Baseline: "BaselineSeries", Histogram: "HistogramSeries" } as const;
 
 function detachWatermark(): void {
   if (!mainChart.watermark) return;
@@ -170,8 +169,20 @@ function detachWatermark(): void {
 }
 
 function addMainSeries(chart: IChartApi, lib: ChartLib, spec: SeriesSpec): ISeriesApi<SeriesType> {
-  const definition = lib[SERIES_OF[spec.kind]] as Parameters<IChartApi["addSeries"]>[0];
-  return chart.addSeries(definition, spec.options as SeriesPartialOptionsMap[SeriesType], 0) as ISeriesApi<SeriesType>;
+  switch (spec.kind) {
+    case "Bar":
+      return chart.addSeries(lib.BarSeries, spec.options, 0);
+    case "Candlestick":
+      return chart.addSeries(lib.CandlestickSeries, spec.options, 0);
+    case "Line":
+      return chart.addSeries(lib.LineSeries, spec.options, 0);
+    case "Area":
+      return chart.addSeries(lib.AreaSeries, spec.options, 0);
+    case "Baseline":
+      return chart.addSeries(lib.BaselineSeries, spec.options, 0);
+    case "Histogram":
+      return chart.addSeries(lib.HistogramSeries, spec.options, 0);
+  }
 }
 
 /** Replaces the main series for the chart type; what attaches to it follows the announcement. */
@@ -209,7 +220,7 @@ const SECONDS_LABEL: TimeLabel = { ...INTRADAY_LABEL, second: "2-digit" };
 /** The time axis and crosshair label in the chart zone, for the shown interval. */
 export function timeOptions(): DeepPartial<ChartOptions> {
   clearTimeFormats();
-  const daily = (TF_SECONDS[state.tf] ?? 0) >= 86400;
+  const daily = isDailyTf(state.tf);
   const fast = isFastTf(state.tf);
   const label = daily ? DAILY_LABEL : fast ? SECONDS_LABEL : INTRADAY_LABEL;
   const mark = mainChart.lib?.TickMarkType;

@@ -23,7 +23,7 @@ describe("series kinds per chart type", () => {
   it("makes hollow candles empty when rising, and point-and-figure columns invisible", () => {
     expect(seriesSpec("hollow", BARS, input).options).toMatchObject({ upColor: "rgba(0,0,0,0)", downColor: DOWN, borderVisible: true, borderUpColor: UP });
     expect(seriesSpec("pnf", BARS, input).options).toMatchObject({ upColor: "rgba(0,0,0,0)", downColor: "rgba(0,0,0,0)", borderVisible: false, wickVisible: false });
-    expect(seriesSpec("stepline", BARS, input).options.lineType).toBe(1);
+    expect(seriesSpec("stepline", BARS, input)).toMatchObject({ kind: "Line", options: { lineType: 1 } });
   });
 });
 

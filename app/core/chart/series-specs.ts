@@ -1,6 +1,6 @@
 // What the main series is for each chart type: its kind, its options and its data. Pure: the chart
 // library is only handed what these functions decide.
-import type { PriceFormat } from "lightweight-charts";
+import type { PriceFormat, SeriesPartialOptionsMap } from "lightweight-charts";
 import type { ChartType } from "../constants";
 import { alphaHex } from "../format";
 import type { Bar } from "../state";
@@ -18,17 +18,16 @@ export interface SpecInput {
   visibleRange: () => { from: number; to: number } | null;
 }
 
-export interface SeriesSpec {
-  kind: SeriesKind;
-  options: Record<string, unknown>;
-}
+/** A series kind with the chart library's options for it. */
+export type SeriesSpec = { [K in SeriesKind]: { kind: K; options: SeriesPartialOptionsMap[K] } }[SeriesKind];
 
 /** The view bar of a Kagi chart carries whether the line is yang there. */
 export type ViewBar = Bar & { yang?: boolean };
 
 export const LINE_BLUE = "#2962ff";
 const EMPTY = "rgba(0,0,0,0)";
-/** The chart library's step line type. */
+/** The chart library's simple and step line types. */
+const SIMPLE = 0;
 const WITH_STEPS = 1;
 const BASELINE_SPAN = 150;
 
@@ -66,7 +65,7 @@ export function closesInView(bars: readonly Bar[], range: { from: number; to: nu
 
 export function seriesSpec(type: ChartType, bars: readonly ViewBar[], p: SpecInput): SeriesSpec {
   const { up, down, priceFormat } = p;
-  const line = { color: LINE_BLUE, lineWidth: 2, priceFormat };
+  const line = { color: LINE_BLUE, lineWidth: 2 as const, priceFormat };
   switch (type) {
     case "bars":
       return { kind: "Bar", options: { upColor: up, downColor: down, thinBars: false, priceFormat } };
@@ -86,22 +85,22 @@ export function seriesSpec(type: ChartType, bars: readonly ViewBar[], p: SpecInp
       };
     case "line":
     case "hlcarea":
-      return { kind: "Line", options: { ...line, lineType: 0, pointMarkersVisible: false } };
+      return { kind: "Line", options: { ...line, lineType: SIMPLE, pointMarkersVisible: false } };
     case "linemarkers":
-      return { kind: "Line", options: { ...line, lineType: 0, pointMarkersVisible: true, pointMarkersRadius: 2.5 } };
+      return { kind: "Line", options: { ...line, lineType: SIMPLE, pointMarkersVisible: true, pointMarkersRadius: 2.5 } };
     case "stepline":
       return { kind: "Line", options: { ...line, lineType: WITH_STEPS, pointMarkersVisible: false } };
     case "area":
       return {
         kind: "Area",
-        options: { lineColor: LINE_BLUE, lineWidth: 2, topColor: "rgba(41,98,255,0.35)", bottomColor: "rgba(41,98,255,0.02)", priceFormat },
+        options: { lineColor: LINE_BLUE, lineWidth: 2 as const, topColor: "rgba(41,98,255,0.35)", bottomColor: "rgba(41,98,255,0.02)", priceFormat },
       };
     case "baseline":
       return {
         kind: "Baseline",
         options: {
-          baseValue: { type: "price", price: baselineBase(bars) },
-          lineWidth: 2,
+          baseValue: { type: "price" as const, price: baselineBase(bars) },
+          lineWidth: 2 as const,
           topLineColor: up,
           bottomLineColor: down,
           topFillColor1: "rgba(8,153,129,0.28)",
@@ -133,7 +132,7 @@ export function seriesSpec(type: ChartType, bars: readonly ViewBar[], p: SpecInp
         options: { upColor: up, downColor: down, borderVisible: true, borderUpColor: up, borderDownColor: down, wickVisible: false, priceFormat },
       };
     case "kagi":
-      return { kind: "Line", options: { color: up, lineWidth: 2, lineType: WITH_STEPS, pointMarkersVisible: false, priceFormat } };
+      return { kind: "Line", options: { color: up, lineWidth: 2 as const, lineType: WITH_STEPS, pointMarkersVisible: false, priceFormat } };
     case "pnf":
       // Invisible columns that give the scale its range; the X and O glyphs are painted over them.
       return { kind: "Candlestick", options: { upColor: EMPTY, downColor: EMPTY, borderVisible: false, wickVisible: false, priceFormat } };

@@ -6,8 +6,8 @@ import { mainChart } from "../chart/chart-handle";
 import { barCloseTime, lOf } from "../chart/coordinates";
 import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint } from "../chart/main-chart";
 import { buildView, viewOf } from "../chart/view";
-import { N_BARS, PAIR_INFO, TF_NAMES, TF_SECONDS } from "../constants";
-import { isFastTf } from "../intervals";
+import { N_BARS, TF_NAMES } from "../constants";
+import { isFastTf, tfSeconds } from "../intervals";
 import { keptTicksInto } from "../live/on-ticks";
 import { runningLive } from "../live/running";
 import { loadEvents } from "../chart/painters/events";
@@ -18,7 +18,7 @@ import { readCandles, readHistory, readOverview } from "../net/read-answers";
 import { emit, on, services, type ViewFit } from "../registry";
 import { emptyChartData, state, type Bar } from "../state";
 import { SAVE } from "../storage";
-import { sym } from "../symbols";
+import { hasFastCharts, sym } from "../symbols";
 import { $ } from "../ui/html";
 import { toast } from "../ui/notices";
 import { fitFromIn, mergeLoad, mergeRecent } from "./bar-merge";
@@ -122,7 +122,7 @@ async function fallBackToMinute(err: unknown, fit: ViewFit | undefined, opts: { 
 /** Loads the main chart; completes when it shows the answer, or at once when a newer load began. */
 export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): Promise<void> {
   const fast0 = isFastTf(state.tf);
-  if (fast0 && (state.formula || state.at || PAIR_INFO[state.pair]?.source === "Yahoo")) {
+  if (fast0 && (state.formula || state.at || !hasFastCharts(state.pair))) {
     state.tf = "M1";
     SAVE("qv.tf", "M1");
     services.renderIntervals();
@@ -247,7 +247,7 @@ export async function refreshRecent(): Promise<void> {
     forming: answer.forming,
     now: Date.now() / 1000,
     closeTime: barCloseTime,
-    fullOnNewClose: (TF_SECONDS[state.tf] ?? 0) >= FULL_TF_SECONDS || Date.now() - loader.fullAt > FULL_EVERY_MS,
+    fullOnNewClose: tfSeconds(state.tf) >= FULL_TF_SECONDS || Date.now() - loader.fullAt > FULL_EVERY_MS,
   });
   if (merged.kind === "full") return loadChart();
   setBars(merged.bars);

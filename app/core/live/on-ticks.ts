@@ -1,6 +1,5 @@
 // One stream message applied: the quote, the kept ticks, the candles; drawing waits for the next frame.
-import { TF_SECONDS } from "../constants";
-import { isFastTf, isTickTf } from "../intervals";
+import { isFastTf, isTickTf, tfSeconds } from "../intervals";
 import { fastTicks } from "./fast-ticks";
 import { IND_REDRAW_MS, KEPT_TICKS_CUT, KEPT_TICKS_MAX } from "./live-constants";
 import type { Live } from "./live-deps";
@@ -39,7 +38,7 @@ export function onTicks(live: Live, pair: string, ticks: readonly Tick[]): void 
       {
         bars: s.bars,
         tf: s.tf,
-        seconds: TF_SECONDS[s.tf] ?? 60,
+        seconds: tfSeconds(s.tf),
         closeOf: (t) => d.barCloseTime(t),
         ext: ts.ext,
         newBar: ts.newBar,
