@@ -1,5 +1,6 @@
 // Time-of-day rules of the session and day-level computations. Everything works on UTC
-// seconds and the platform's zone database; nothing reads the machine's own zone.
+// seconds; session zones come from the platform's zone database, the trading day from the
+// shared US rules. Nothing reads the machine's own zone.
 
 /** A clock text "H:MM" or "HH:MM" as seconds after midnight, or NaN. */
 export function hm(text: unknown): number {
@@ -41,42 +42,11 @@ export function dstShift(zone: string | null | undefined, t: number): number {
   return shift;
 }
 
-const nyOffsets = new Map<number, number>();
-
-/** New York's UTC offset in seconds on UTC day d (−18000 in winter, −14400 in summer). */
-let lastDay = NaN, lastOff = 0;
-export function nyOffset(d: number): number {
-  // Asked bar by bar, mostly for the day asked for last.
-  if (d === lastDay) return lastOff;
-  let o = nyOffsets.get(d);
-  if (o === undefined) {
-    o = (zoneHour("America/New_York", d * 86400 + 12 * 3600) - 12) * 3600;
-    nyOffsets.set(d, o);
-  }
-  lastDay = d; lastOff = o;
-  return o;
-}
-
 /** The trading-day number: days begin at 17:00 New York, or at 00:00 UTC for UTC-day symbols. */
-export function nyDay(t: number, utcDays = false): number {
-  const d = Math.floor(t / 86400);
-  if (utcDays) return d;
-  return Math.floor((t + nyOffset(d) + 7 * 3600) / 86400);
-}
+export { tradingDay as nyDay } from "../core/trading-day";
 
 /** Week number of a trading day: changes on each Monday trading day (day 4 was Monday 5 January 1970). */
 export const weekOf = (k: number): number => Math.floor((k - 4) / 7);
 
-/** Month number of a trading day: year × 12 + month of its UTC calendar date. */
-export function monthOf(k: number): number {
-  // Civil date from a day count (days since 1970-01-01), without a Date per call.
-  const z = k + 719468;
-  const era = Math.floor(z / 146097);
-  const doe = z - era * 146097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const m = mp < 10 ? mp + 2 : mp - 10; // 0 = January
-  const y = yoe + era * 400 + (m < 2 ? 1 : 0);
-  return y * 12 + m;
-}
+/** Month number of a trading day: year × 12 + month (0 = January) of its UTC calendar date. */
+export { monthIndex as monthOf } from "../core/trading-day";

@@ -1,7 +1,8 @@
 // Trading days and sessions. A trading day starts at 17:00 New York (or 00:00 UTC for instruments that
 // trade on the UTC day) and is numbered like a UTC day: day k is dated the UTC date of k·86400, so the
 // forex week is the days dated Monday to Friday (Sunday 17:00 to Friday 17:00 New York).
-import { daysFromCivil, civilFromDays, localToUtc, nthWeekday, lastWeekday, nyNoonOffset, weekday, type Zone } from "./time-zones";
+import { tradingDay, tradingDayStart } from "../../app/core/trading-day";
+import { daysFromCivil, civilFromDays, localToUtc, nthWeekday, lastWeekday, weekday, type Zone } from "./time-zones";
 
 export type Grid = "ny" | "utc";
 
@@ -16,25 +17,16 @@ export type CalendarKind =
   | "hongkong"
   | "sydney";
 
-const DAY = 86400;
-
 /** Prices exist from the trading day dated 2006-01-02 (a Monday). */
 export const EPOCH_DAY = daysFromCivil(2006, 1, 2);
 /** Moments after this are refused: far beyond any clock, and it bounds what a request can make us compute. */
 export const LAST_DAY = daysFromCivil(2100, 12, 31);
 
-/** The trading day holding a moment (UTC seconds). Matches the page's own formula. */
-export function dayOf(grid: Grid, t: number): number {
-  const d = Math.floor(t / DAY);
-  if (grid === "utc") return d;
-  return Math.floor((t + nyNoonOffset(d) + 7 * 3600) / DAY);
-}
+/** The trading day holding a moment (UTC seconds), by the rule the page uses too. */
+export const dayOf = (grid: Grid, t: number): number => tradingDay(t, grid === "utc");
 
 /** Start of trading day k, UTC seconds. */
-export function dayStart(grid: Grid, k: number): number {
-  if (grid === "utc") return k * DAY;
-  return k * DAY - 7 * 3600 - nyNoonOffset(k - 1);
-}
+export const dayStart = (grid: Grid, k: number): number => tradingDayStart(k, grid === "utc");
 
 export const dayEnd = (grid: Grid, k: number): number => dayStart(grid, k + 1);
 

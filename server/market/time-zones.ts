@@ -1,6 +1,10 @@
 // Daylight-saving rules of the market's zones, written out so that answers never depend on the machine's
 // own zone or its copy of the time zone database. Covers 2005 onwards (prices start in 2006); the
-// tests compare every rule with Intl's zone data hour by hour.
+// tests compare every rule with Intl's zone data hour by hour. The US rule and the day-number calendar are
+// the trading day's own (app/core/trading-day.ts), so New York has one copy of its rule.
+import { lastWeekday, monthIndex, nthWeekday, usSummerDays } from "../../app/core/trading-day";
+
+export { civilFromDays, daysFromCivil, lastWeekday, nthWeekday, weekday } from "../../app/core/trading-day";
 
 export type Zone =
   | "America/New_York"
@@ -47,53 +51,15 @@ const ZONE_RULES: Record<Zone, { std: number; rule: Rule }> = {
 
 const DAY = 86400;
 
-/** Days since 1970-01-01 of a proleptic Gregorian date (month 1–12). */
-export function daysFromCivil(y: number, m: number, d: number): number {
-  const yy = m <= 2 ? y - 1 : y;
-  const era = Math.floor(yy / 400);
-  const yoe = yy - era * 400;
-  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
-}
-
-/** The date of a day number: year, month 1–12, day 1–31. */
-export function civilFromDays(z: number): { y: number; m: number; d: number } {
-  const zz = z + 719468;
-  const era = Math.floor(zz / 146097);
-  const doe = zz - era * 146097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const m = mp < 10 ? mp + 3 : mp - 9;
-  return { y: yoe + era * 400 + (m <= 2 ? 1 : 0), m, d };
-}
-
-/** Day of the week of a day number: 0 Sunday … 6 Saturday. */
-export const weekday = (day: number): number => (((day + 4) % 7) + 7) % 7;
-
-/** Day number of the n-th (1-based) given weekday of a month. */
-export function nthWeekday(y: number, m: number, wd: number, n: number): number {
-  const first = daysFromCivil(y, m, 1);
-  return first + ((wd - weekday(first) + 7) % 7) + (n - 1) * 7;
-}
-
-/** Day number of the last given weekday of a month. */
-export function lastWeekday(y: number, m: number, wd: number): number {
-  const last = (m === 12 ? daysFromCivil(y + 1, 1, 1) : daysFromCivil(y, m + 1, 1)) - 1;
-  return last - ((weekday(last) - wd + 7) % 7);
-}
-
 /** Summer time of one year, as [start, end) UTC seconds; for the southern zones the end lies in that year and the start later in it. */
 function transitions(rule: Rule, std: number, y: number): [number, number] {
   const h = 3600;
   switch (rule) {
-    case "us":
-      // 2007 on: second Sunday of March to first Sunday of November; before: first Sunday of April to last Sunday of October.
-      return y >= 2007
-        ? [nthWeekday(y, 3, 0, 2) * DAY + (2 - std) * h, nthWeekday(y, 11, 0, 1) * DAY + (2 - std - 1) * h]
-        : [nthWeekday(y, 4, 0, 1) * DAY + (2 - std) * h, lastWeekday(y, 10, 0) * DAY + (2 - std - 1) * h];
+    case "us": {
+      // 02:00 local on both Sundays: standard time at the start, summer time at the end.
+      const [start, end] = usSummerDays(y);
+      return [start * DAY + (2 - std) * h, end * DAY + (2 - std - 1) * h];
+    }
     case "eu":
       return [lastWeekday(y, 3, 0) * DAY + h, lastWeekday(y, 10, 0) * DAY + h];
     case "au": {
@@ -116,7 +82,7 @@ const RULE_INDEX: Record<Rule, number> = { us: 0, eu: 1, au: 2, nz: 3, none: 4 }
 const yearCache = new Map<number, Float64Array>();
 
 function yearOf(utcSec: number): number {
-  return civilFromDays(Math.floor(utcSec / DAY)).y;
+  return Math.floor(monthIndex(Math.floor(utcSec / DAY)) / 12);
 }
 
 /** The zone's offset from UTC at a moment, in seconds (local = UTC + offset). */
@@ -143,21 +109,4 @@ export function localToUtc(zone: Zone, day: number, minuteOfDay: number): number
   const guess = wall - zoneOffset(zone, wall - ZONE_RULES[zone].std * 3600);
   const off = zoneOffset(zone, guess);
   return wall - off;
-}
-
-// New York's noon offset per UTC day, filled on first use: trading-day arithmetic asks for it constantly.
-const NOON_BASE = daysFromCivil(1990, 1, 1);
-const NOON_DAYS = daysFromCivil(2102, 1, 1) - NOON_BASE;
-const noonHours = new Int8Array(NOON_DAYS);
-
-/** New York's offset used for trading-day numbers: the one in force at 12:00 UTC of that UTC day. */
-export function nyNoonOffset(utcDay: number): number {
-  const i = utcDay - NOON_BASE;
-  if (i < 0 || i >= NOON_DAYS) return zoneOffset("America/New_York", utcDay * DAY + 43200);
-  let h = noonHours[i]!;
-  if (h === 0) {
-    h = zoneOffset("America/New_York", utcDay * DAY + 43200) / 3600;
-    noonHours[i] = h;
-  }
-  return h * 3600;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barCloseTimeIn, barIdx, lOfIn, nyDayIn, offsetCache, tOfLIn, xAtLogicalIn } from "./bar-times";
+import { barCloseTimeIn, barIdx, lOfIn, nyDayIn, tOfLIn, xAtLogicalIn } from "./bar-times";
 
 const H = 3600;
 // Four hourly bars, then a weekend gap of 49 hours before the fifth.
@@ -84,14 +84,6 @@ describe("nyDayIn: a trading day begins at 17:00 New York", () => {
   it("is the UTC day for a symbol whose days are UTC days", () => {
     expect(nyDayIn(at("2026-07-15T21:00:00Z"), true)).toBe(day("2026-07-15"));
     expect(nyDayIn(at("2026-07-15T23:59:59Z"), true)).toBe(day("2026-07-15"));
-  });
-
-  it("works out a day's offset once", () => {
-    let asked = 0;
-    const off = offsetCache(() => (asked++, 8));
-    expect(off(100)).toBe(-4 * 3600);
-    expect(off(100)).toBe(-4 * 3600);
-    expect(asked).toBe(1);
   });
 });
 

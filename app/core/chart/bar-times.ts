@@ -56,37 +56,8 @@ export function barCloseTimeIn(t: number, tf: string, seconds: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()) / 1000;
 }
 
-/** The hour New York's clock shows at 12:00 UTC of a UTC day, read from the platform's zone data. */
-export type NoonHour = (utcDay: number) => number;
-
-const nyHourFormat = (() => {
-  let f: Intl.DateTimeFormat | null = null;
-  return () => (f ??= new Intl.DateTimeFormat("en-GB", { timeZone: "America/New_York", hour: "2-digit", hourCycle: "h23" }));
-})();
-
-export const newYorkNoonHour: NoonHour = (day) => Number(nyHourFormat().format(new Date((day * 86400 + 12 * 3600) * 1000)));
-
-/** New York's offset from UTC (seconds) per UTC day, worked out once per day for the page's life. */
-export function offsetCache(hourAtNoon: NoonHour = newYorkNoonHour): (utcDay: number) => number {
-  const kept = new Map<number, number>();
-  return (day) => {
-    let off = kept.get(day);
-    if (off === undefined) {
-      off = (hourAtNoon(day) - 12) * 3600;
-      kept.set(day, off);
-    }
-    return off;
-  };
-}
-
-const nyOffset = offsetCache();
-
 /** The trading-day number of time t: the UTC day for UTC-day symbols, else days that begin 17:00 New York. */
-export function nyDayIn(t: number, utcDay: boolean, offsetOf: (utcDay: number) => number = nyOffset): number {
-  const d = Math.floor(t / 86400);
-  if (utcDay) return d;
-  return Math.floor((t + offsetOf(d) + 7 * 3600) / 86400);
-}
+export { tradingDay as nyDayIn } from "../trading-day";
 
 /** The x of a fractional position: the chart library places whole positions only, so between them we interpolate. */
 export function xAtLogicalIn(xOfWhole: (i: number) => number | null, l: number): number | null {
