@@ -1,6 +1,7 @@
 // Trading sessions, previous day/week/month levels, the average daily range and pivot points.
 import { barColumns, ln, nan, num, perBar, spacing, timesOf } from "../base";
 import { hooks } from "../hooks";
+import { tradingDay } from "../../core/trading-day";
 import { dstShift, hm, monthOf, weekOf, zoneHour } from "../time";
 import type { Bar, IndicatorBox, IndicatorLabel, IndicatorResult, Inputs, Series } from "../types";
 
@@ -202,32 +203,8 @@ function adr(bars: Bar[], p: Inputs): IndicatorResult {
   return res;
 }
 
-// New York's offset at any moment: one zone lookup per UTC day, per hour only on the two days a year the clock changes.
-// Bars come in time order, so the day asked for is mostly the one asked for last.
-const nyDayOff = new Map<number, number>();
-let lastDay = NaN, lastOff = NaN;
-function nyOffsetAt(u: number): number {
-  const d = Math.floor(u / 86400);
-  let o = d === lastDay ? lastOff : nyDayOff.get(d);
-  if (o === undefined) {
-    const a = offsetAt(d * 86400), b = offsetAt(d * 86400 + 86399);
-    o = a === b ? a : NaN;
-    nyDayOff.set(d, o);
-  }
-  lastDay = d; lastOff = o;
-  return o === o ? o : offsetAt(Math.floor(u / 3600) * 3600);
-}
-function offsetAt(t: number): number {
-  const utcH = Math.floor((((t % 86400) + 86400) % 86400) / 3600);
-  const diff = (((zoneHour("America/New_York", t) - utcH) % 24) + 24) % 24;
-  return (diff - 24) * 3600;
-}
-
-/** The New York calendar date (days since 1970) of the moment 7 hours after t: days run 17:00 to 17:00 New York. */
-export function nyDate(t: number): number {
-  const u = t + 7 * 3600;
-  return Math.floor((u + nyOffsetAt(u)) / 86400);
-}
+/** The trading day of t: days run 17:00 to 17:00 New York. */
+export const nyDate = (t: number): number => tradingDay(t);
 
 export function pivotKey(period: unknown): (t: number) => number {
   if (period === "week") return (t) => { const d = nyDate(t); return d - ((d + 4) % 7 + 7) % 7; };
