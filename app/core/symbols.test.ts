@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CROSSES, PAIR_INFO, PAIRS } from "./constants";
-import { pathOf, queryOf } from "./net/query";
+import { pathOf, queryIn } from "./net/query";
 import { state } from "./state";
 import {
   ccysOf, classLabel, classOf, digits, digitsOf, exprOf, isFormulaSym, isPlainSymbol, pipOf, pipSize, sym, unitAbbr,
@@ -98,8 +98,8 @@ describe("query and paths", () => {
     [{ at: "old", n: 5 }, "2024-01-02T03:04:00.000Z", "?n=5&at=2024-01-02T03%3A04%3A00.000Z"],
     [{ q: "a b&c" }, null, "?q=a+b%26c"],
     [{ skip: undefined, tf: "D1" }, null, "?tf=D1"],
-  ])("queryOf(%j, %s) = %s", (extra, at, want) => {
-    expect(queryOf(extra, at)).toBe(want);
+  ])("queryIn(%j, %s) = %s", (extra, at, want) => {
+    expect(queryIn(extra, at)).toBe(want);
   });
 
   it("encodes every path segment", () => {

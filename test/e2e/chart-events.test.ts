@@ -36,9 +36,9 @@ describe("the chart's events", () => {
       m.on("barsLoaded", () => {
         throw new Error("a broken layer");
       });
-      m.on("barsLoaded", (e) => void window.qvSeen!.push(`loaded ${e.lite ? "lite" : "full"} ${m.state.bars.length}`));
+      m.on("barsLoaded", (e: { lite: boolean }) => void window.qvSeen!.push(`loaded ${e.lite ? "lite" : "full"} ${m.state.bars.length}`));
       m.on("seriesReplacing", () => void window.qvSeen!.push("replacing"));
-      m.on("seriesReplaced", (e) => void window.qvSeen!.push(`replaced ${e.series === m.mainChart.main}`));
+      m.on("seriesReplaced", (e: { series: unknown }) => void window.qvSeen!.push(`replaced ${e.series === m.mainChart.main}`));
     });
     expect(await page.evaluate(() => window.qvSeen)).toEqual([]);
 

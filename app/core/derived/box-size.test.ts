@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { DerivedSource } from "../chart/view";
 import { PAIR_INFO } from "../constants";
 import { state } from "../state";
-import { boxSize, boxSizeOf, QDerived } from "./index";
+import { boxSize, boxSizeIn, QDerived } from "./index";
 import { candle } from "./test/fixture-bars";
 import type { PriceBar } from "./types";
 
@@ -18,7 +18,7 @@ afterEach(() => {
   state.settings = { ...state.settings, box: 0 };
 });
 
-describe("boxSizeOf", () => {
+describe("boxSizeIn", () => {
   it.each([
     ["the setting in pips", ranging(30, 0.00137), 10, 0.0001, 0.001],
     ["the ATR rounded to whole pips", ranging(30, 0.00137), 0, 0.0001, 0.0014],
@@ -29,17 +29,17 @@ describe("boxSizeOf", () => {
     ["a tenth of a pip for a setting below that", ranging(30, 0.00137, 0.9), 0.00001, 0.0001, 0.00001],
     ["0.001 % of the highest price for a setting below that", ranging(30, 2, 60000), 0.01, 1, 0.60001],
   ])("is %s", (_, bars, setting, pip, want) => {
-    expect(boxSizeOf(bars, setting, pip)).toBeCloseTo(want, 12);
+    expect(boxSizeIn(bars, setting, pip)).toBeCloseTo(want, 12);
   });
 
   it("reads the ATR over real candles, not the one bad one among them", () => {
     const bars = ranging(30, 0.00137);
     bars.splice(20, 0, { ...candle(0, 1.1), high: Number.NaN, time: bars[19]!.time + 1 });
-    expect(boxSizeOf(bars, 0, 0.0001)).toBeCloseTo(0.0014, 12);
+    expect(boxSizeIn(bars, 0, 0.0001)).toBeCloseTo(0.0014, 12);
   });
 
   it.each([0, -0.0001, Number.NaN])("refuses a pip of %s", (pip) => {
-    expect(() => boxSizeOf([], 5, pip)).toThrow(/pip size must be a positive number/);
+    expect(() => boxSizeIn([], 5, pip)).toThrow(/pip size must be a positive number/);
   });
 });
 

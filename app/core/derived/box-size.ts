@@ -24,7 +24,7 @@ export function lastAtr(bars: readonly PriceBar[], length = ATR_LENGTH): number 
 }
 
 /** The size for these candles, box setting (pips or points, 0 = ATR) and pip; never below the floor. */
-export function boxSizeOf(bars: readonly PriceBar[], setting: number, pip: number): number {
+export function boxSizeIn(bars: readonly PriceBar[], setting: number, pip: number): number {
   if (!(pip > 0) || !Number.isFinite(pip)) throw new RangeError(`The pip size must be a positive number, not ${pip}.`);
   const candles = usableBars(bars);
   const floor = boxFloor(priceLevel(candles), pip);
@@ -38,5 +38,5 @@ export function boxSize(): number {
   // A symbol listed with no pip would make every size 0: the price's last digit stands in.
   const pip = pipSize();
   const step = pip > 0 && Number.isFinite(pip) ? pip : 10 ** -digits();
-  return boxSizeOf(state.bars, state.settings.box, step);
+  return boxSizeIn(state.bars, state.settings.box, step);
 }

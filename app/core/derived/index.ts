@@ -10,7 +10,7 @@ import { renko } from "./renko";
 export const QDerived = Object.freeze({ renko, lineBreak, kagi, pnf, rangeBars });
 
 export type QDerivedModule = typeof QDerived;
-export { boxSize, boxSizeOf, lastAtr, ATR_LENGTH, FALLBACK_PIPS } from "./box-size";
+export { boxSize, boxSizeIn, lastAtr, ATR_LENGTH, FALLBACK_PIPS } from "./box-size";
 export { boxPipsText, boxRebuilds, readBoxSetting } from "./box-setting";
 export { boxFloor, MAX_ELEMENTS, BOX_FLOOR_PIPS, BOX_FLOOR_SHARE } from "./bounds";
 export type { DerivedBar, KagiPoint, PnfColumn, PriceBar } from "./types";

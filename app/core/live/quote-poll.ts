@@ -2,7 +2,7 @@
 // what the ticks saw.
 import { DERIVED } from "../constants";
 import { isFastTf } from "../intervals";
-import { pathOf, queryOf } from "../net/query";
+import { pathOf, queryIn } from "../net/query";
 import type { Live } from "./live-deps";
 import { tickFresh } from "./live-gates";
 import { mainUpdateLast } from "./main-update";
@@ -20,7 +20,7 @@ export async function pollTick(live: Live): Promise<void> {
   poll.busy = true;
   let raw: unknown;
   try {
-    raw = await d.get(pathOf("pairs", pair, "tick") + queryOf({ tf: fast ? "M1" : tf }, s.at));
+    raw = await d.get(pathOf("pairs", pair, "tick") + queryIn({ tf: fast ? "M1" : tf }, s.at));
   } catch {
     return; // the next period asks again
   } finally {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { apiBaseOf } from "./api-base";
+import { apiBaseIn } from "./api-base";
 
-describe("apiBaseOf", () => {
+describe("apiBaseIn", () => {
   it.each([
     [undefined, "/", ""],
     [undefined, "/index.html", ""],
@@ -15,7 +15,7 @@ describe("apiBaseOf", () => {
     ["", "/app/index.html", "/app"],
     [42, "/app/index.html", "/app"],
   ])("bridge %j, page %j → %j", (bridge, path, want) => {
-    expect(apiBaseOf(bridge, path)).toBe(want);
-    expect(`${apiBaseOf(bridge, path)}/v2/sync/pull`).not.toMatch(/^\/\//);
+    expect(apiBaseIn(bridge, path)).toBe(want);
+    expect(`${apiBaseIn(bridge, path)}/v2/sync/pull`).not.toMatch(/^\/\//);
   });
 });

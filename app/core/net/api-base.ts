@@ -3,7 +3,7 @@
 // trailing slash ("" at the root), so base + "/v2/…" is always a path on the page's own origin.
 
 /** The base for a bridge address (or none) and the page's own path. */
-export function apiBaseOf(bridgeBase: unknown, pagePath: string): string {
+export function apiBaseIn(bridgeBase: unknown, pagePath: string): string {
   if (typeof bridgeBase === "string" && bridgeBase.trim() !== "") return bridgeBase.trim().replace(/\/+$/, "");
   const folder = pagePath.slice(0, pagePath.lastIndexOf("/") + 1).replace(/\/+$/, "");
   // "//host/…" would name another host and carry the token there: keep it a path of this origin.
@@ -21,7 +21,7 @@ function bridgeBase(): unknown {
 
 /** The data server's base address for this page. */
 export function apiBase(): string {
-  return apiBaseOf(bridgeBase(), typeof location === "undefined" ? "/" : location.pathname);
+  return apiBaseIn(bridgeBase(), typeof location === "undefined" ? "/" : location.pathname);
 }
 
 /** The address of a data request: base + "/v2" + path (path begins with "/"). */

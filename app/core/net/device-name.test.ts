@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { androidModel, browserName, deviceIdFrom, deviceName, phoneName, systemName } from "./device-name";
+import { androidModel, browserName, deviceIdIn, deviceName, phoneName, systemName } from "./device-name";
 
 const UA = {
   pixel: "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",
@@ -92,7 +92,7 @@ describe("device id", () => {
     ["0123456789ABCDEF0123456789ABCDEF", true],
     ["short", true],
   ])("stored %j → fresh %s", (stored, fresh) => {
-    const out = deviceIdFrom(stored, bytes);
+    const out = deviceIdIn(stored, bytes);
     expect(out.fresh).toBe(fresh);
     expect(out.id).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -88,7 +88,7 @@ export function deviceName(host: Host, sys: string, browser: string): string {
 const DEVICE_ID = /^[0-9a-f]{32}$/;
 
 /** The stored device id when well-formed, else a new one from 16 random bytes (null: keep none). */
-export function deviceIdFrom(stored: string | null, random: (n: number) => Uint8Array): { id: string; fresh: boolean } {
+export function deviceIdIn(stored: string | null, random: (n: number) => Uint8Array): { id: string; fresh: boolean } {
   if (stored && DEVICE_ID.test(stored)) return { id: stored, fresh: false };
   const id = Array.from(random(16), (b) => b.toString(16).padStart(2, "0")).join("");
   return { id, fresh: true };

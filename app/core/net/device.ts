@@ -1,5 +1,5 @@
 // The device description sent with a sign-in: the browser's answers put through the naming rules.
-import { browserName, deviceIdFrom, deviceName, systemName, type ClientHints, type Host } from "./device-name";
+import { browserName, deviceIdIn, deviceName, systemName, type ClientHints, type Host } from "./device-name";
 import { desktop, mobile } from "./hosts";
 import { loadText, pageStorage, saveText } from "../storage";
 
@@ -15,7 +15,7 @@ export function deviceId(): string {
   } catch {
     return "";
   }
-  const { id, fresh } = deviceIdFrom(stored, (n) => crypto.getRandomValues(new Uint8Array(n)));
+  const { id, fresh } = deviceIdIn(stored, (n) => crypto.getRandomValues(new Uint8Array(n)));
   if (!fresh) return id;
   saveText(DEVICE_ID_KEY, id, storage);
   return loadText(DEVICE_ID_KEY, storage) === id ? id : "";

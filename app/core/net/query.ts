@@ -3,7 +3,7 @@
 import { state } from "../state";
 
 /** "?" and the entries form-encoded (then `at` while replay is on), or "" when there are none. */
-export function queryOf(extra: Record<string, string | number | boolean | null | undefined>, at: string | null): string {
+export function queryIn(extra: Record<string, string | number | boolean | null | undefined>, at: string | null): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(extra)) {
     if ((k === "at" && at) || v === undefined || v === null) continue;
@@ -16,7 +16,7 @@ export function queryOf(extra: Record<string, string | number | boolean | null |
 
 /** The query part of a request as of the shown moment. */
 export function query(extra: Record<string, string | number | boolean | null | undefined> = {}): string {
-  return queryOf(extra, state.at);
+  return queryIn(extra, state.at);
 }
 
 /** A path from its segments, each one encoded ("/pairs/EURUSD%2FGBPUSD/candles"). */
