@@ -20,7 +20,7 @@ import { isDailyTf, isFastTf } from "../intervals";
 import { emit, services } from "../registry";
 import { state } from "../state";
 import { digits, sym } from "../symbols";
-import { clearTimeFormats, tfmt, tzShort } from "../time-zone";
+import { tfmt, tzShort } from "../time-zone";
 import { th, uiFs } from "../ui/dom";
 import { $ } from "../ui/html";
 import { mainChart } from "./chart-handle";
@@ -217,9 +217,24 @@ const DAILY_LABEL: TimeLabel = { weekday: "short", day: "2-digit", month: "short
 const INTRADAY_LABEL: TimeLabel = { ...DAILY_LABEL, hour: "2-digit", minute: "2-digit" };
 const SECONDS_LABEL: TimeLabel = { ...INTRADAY_LABEL, second: "2-digit" };
 
+const YEAR: TimeLabel = { year: "numeric" };
+const MONTH: TimeLabel = { month: "short" };
+const DAY: TimeLabel = { day: "numeric" };
+const HOUR_MINUTE: TimeLabel = { hour: "2-digit", minute: "2-digit" };
+const HOUR_SECOND: TimeLabel = { hour: "2-digit", minute: "2-digit", second: "2-digit" };
+
+/**
+ * Builds the time axis' formatters for the chart zone ahead of the first paint. The first one the page
+ * makes costs tens of milliseconds (the platform loads its zone and calendar data): done while a chart
+ * load waits for its answer, that time is not added to the paint.
+ */
+export function warmTimeAxis(): void {
+  const now = Date.now() / 1000;
+  for (const fields of [DAILY_LABEL, INTRADAY_LABEL, SECONDS_LABEL, YEAR, MONTH, DAY, HOUR_MINUTE, HOUR_SECOND]) tfmt(now, fields);
+}
+
 /** The time axis and crosshair label in the chart zone, for the shown interval. */
 export function timeOptions(): DeepPartial<ChartOptions> {
-  clearTimeFormats();
   const daily = isDailyTf(state.tf);
   const fast = isFastTf(state.tf);
   const label = daily ? DAILY_LABEL : fast ? SECONDS_LABEL : INTRADAY_LABEL;
@@ -233,15 +248,15 @@ export function timeOptions(): DeepPartial<ChartOptions> {
         const s = Number(t);
         switch (kind) {
           case mark?.Year:
-            return tfmt(s, { year: "numeric" });
+            return tfmt(s, YEAR);
           case mark?.Month:
-            return tfmt(s, { month: "short" });
+            return tfmt(s, MONTH);
           case mark?.DayOfMonth:
-            return tfmt(s, { day: "numeric" });
+            return tfmt(s, DAY);
           case mark?.TimeWithSeconds:
-            return tfmt(s, { hour: "2-digit", minute: "2-digit", second: "2-digit" });
+            return tfmt(s, HOUR_SECOND);
           default:
-            return tfmt(s, { hour: "2-digit", minute: "2-digit" });
+            return tfmt(s, HOUR_MINUTE);
         }
       },
     },

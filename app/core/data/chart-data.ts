@@ -4,7 +4,7 @@
 // shown is dropped.
 import { mainChart } from "../chart/chart-handle";
 import { barCloseTime, lOf } from "../chart/coordinates";
-import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint } from "../chart/main-chart";
+import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint, warmTimeAxis } from "../chart/main-chart";
 import { buildView, viewOf } from "../chart/view";
 import { N_BARS, TF_NAMES } from "../constants";
 import { isFastTf, tfSeconds } from "../intervals";
@@ -119,6 +119,8 @@ async function fallBackToMinute(err: unknown, fit: ViewFit | undefined, opts: { 
   await loadChart(fit, opts);
 }
 
+let timeAxisWarm = false;
+
 /** Loads the main chart; completes when it shows the answer, or at once when a newer load began. */
 export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): Promise<void> {
   const fast0 = isFastTf(state.tf);
@@ -136,7 +138,13 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
     : pathOf("pairs", state.pair, "candles") + query({ tf: state.tf, n: N_BARS, ...(lite ? { lite: 1 } : {}) });
   let answer: ReturnType<typeof readCandles>;
   try {
-    answer = readCandles(await api<unknown>(address));
+    const pending = api<unknown>(address);
+    // While the answer is on its way: the time axis' formatters, so the first paint does not build them.
+    if (!timeAxisWarm) {
+      timeAxisWarm = true;
+      warmTimeAxis();
+    }
+    answer = readCandles(await pending);
     await createMainChart();
   } catch (err) {
     if (mine !== loader.seq) return;
@@ -357,10 +365,14 @@ export async function refresh(): Promise<void> {
     if (!newest()) return;
     state.overview = readOverview(answer);
     emit("overviewLoaded", { formula: false });
-    void loadEvents().catch(() => undefined);
     void loadQuote().catch(() => undefined);
-    if (early) await early;
-    else await loadChart();
+    try {
+      if (early) await early;
+      else await loadChart();
+    } finally {
+      // The events are a large answer: asked for once the candles are drawn, so reading it never holds up their paint.
+      void loadEvents().catch(() => undefined);
+    }
   } catch (err) {
     if (newest() && details) {
       const p = document.createElement("p");
