@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dayRef, type Bar, type PairInfo } from "../market";
-import { biasOf } from "./market-answers";
-import { DEFAULT_LIST, parseMoment } from "./market-query";
-import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "./market-test-server";
+import { dayRef, type Bar, type PairInfo } from "../../market";
+import { biasOf } from "./answers";
+import { DEFAULT_LIST, parseMoment } from "./params";
+import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "../market-test-server";
 
 let srv: MarketServer;
 const iso = (ms: number) => new Date(ms).toISOString();

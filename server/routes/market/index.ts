@@ -15,9 +15,9 @@ import type {
   SymbolQuote,
   WatchlistAnswer,
   WatchlistRow,
-} from "../../app/core/net/answers";
-import type { RoutePlugin, ServerContext } from "../context";
-import { httpError } from "../http";
+} from "../../../app/core/net/answers";
+import type { RoutePlugin, ServerContext } from "../../context";
+import { httpError } from "../../http";
 import {
   MarketError,
   candles,
@@ -33,7 +33,7 @@ import {
   type PairInfo,
   type Quote,
   type Tick,
-} from "../market";
+} from "../../market";
 import {
   buildOverview,
   candlesAnswer,
@@ -42,9 +42,9 @@ import {
   symbolQuote,
   watchlistRow,
   type LatestQuote,
-} from "./market-answers";
-import { fastCandlesAnswer, fastHistory } from "./market-fast";
-import { DEFAULT_FETCH_RATE, createTickFetches } from "./market-fetch";
+} from "./answers";
+import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { DEFAULT_FETCH_RATE, createTickFetches } from "../../market/tick-fetches";
 import {
   PAIR_PARAMS,
   Q,
@@ -56,7 +56,7 @@ import {
   momentParam,
   symbolList,
   symbolParam,
-} from "./market-query";
+} from "./params";
 import { STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
 
 const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";

@@ -2,9 +2,9 @@
 // the pair's new ticks once and writes the same bytes to every subscriber, so a hundred viewers of one
 // pair cost one market query. A pair's timer stops with its last subscriber.
 import type { ServerResponse } from "node:http";
-import type { Clock } from "../clock";
-import type { TickStreamMessage } from "../../app/core/net/answers";
-import type { Tick } from "../market";
+import type { Clock } from "../../clock";
+import type { TickStreamMessage } from "../../../app/core/net/answers";
+import type { Tick } from "../../market";
 
 export const STREAM_BEAT_MS = 250;
 export const STREAM_PING_MS = 15000;

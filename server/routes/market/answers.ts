@@ -8,8 +8,8 @@ import type {
   PatternFields,
   SymbolQuote,
   WatchlistRow,
-} from "../../app/core/net/answers";
-import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../market";
+} from "../../../app/core/net/answers";
+import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../../market";
 
 /** Analysis fields of a candles answer: empty until pattern analysis fills them, here and only here. */
 export function patternFields(): PatternFields {

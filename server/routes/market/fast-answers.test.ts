@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Bar, PairInfo } from "../market";
-import { FETCH_REACH_MS } from "./market-fetch";
-import { OPEN_MOMENT, marketServer, type MarketServer } from "./market-test-server";
+import type { Bar, PairInfo } from "../../market";
+import { FETCH_REACH_MS } from "../../market/tick-fetches";
+import { OPEN_MOMENT, marketServer, type MarketServer } from "../market-test-server";
 
 interface FastBody {
   candles: Bar[];

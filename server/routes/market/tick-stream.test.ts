@@ -1,8 +1,8 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isOpen, ticks as marketTicks, type Tick } from "../market";
-import { streamStats } from "./market";
-import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "./market-test-server";
+import { isOpen, ticks as marketTicks, type Tick } from "../../market";
+import { streamStats } from "./index";
+import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "../market-test-server";
 
 interface OpenStream {
   status: number;
