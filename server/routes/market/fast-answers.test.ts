@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Bar, PairInfo } from "../../market";
 import { FETCH_REACH_MS } from "../../market/tick-fetches";
-import { OPEN_MOMENT, marketServer, type MarketServer } from "../market-test-server";
+import { OPEN_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 
 interface FastBody {
   candles: Bar[];
@@ -21,7 +21,7 @@ interface HistoryBody {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("seconds and tick charts while the past ticks are fetched", () => {
-  let slow: MarketServer;
+  let slow: TempServer;
   beforeAll(async () => {
     // 3000 s of market time per real second: five minutes take 0.1 s, 83 minutes 1.7 s.
     slow = await marketServer({ tickFetchRate: 3000 });
@@ -59,7 +59,7 @@ describe("seconds and tick charts while the past ticks are fetched", () => {
 });
 
 describe("seconds and tick charts once fetched", () => {
-  let srv: MarketServer;
+  let srv: TempServer;
   beforeAll(async () => {
     srv = await marketServer({ tickFetchRate: Infinity });
   });

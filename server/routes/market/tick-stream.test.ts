@@ -2,7 +2,7 @@ import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isOpen, ticks as marketTicks, type Tick } from "../../market";
 import { streamStats } from "./index";
-import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "../market-test-server";
+import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 
 interface OpenStream {
   status: number;
@@ -64,7 +64,7 @@ async function until(what: string, cond: () => boolean, ms = 5000): Promise<void
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("the tick stream", () => {
-  let srv: MarketServer;
+  let srv: TempServer;
   beforeAll(async () => {
     srv = await marketServer();
   });
@@ -189,7 +189,7 @@ describe("the tick stream", () => {
 });
 
 describe("the stream's time limit", () => {
-  let srv: MarketServer;
+  let srv: TempServer;
   beforeAll(async () => {
     srv = await marketServer({ streamMaxMs: 600 });
   });
