@@ -3,7 +3,7 @@
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from "fastify";
 import { systemClock, type Clock } from "./clock";
-import type { Account, RoutePlugin, ServerContext, ServerOptions, TestHooks } from "./context";
+import type { RoutePlugin, ServerContext, ServerOptions, TestHooks } from "./context";
 import { bearerToken, clip, isHttpError, pathOf, sendError, validationSentence } from "./http";
 import { MarketError } from "./market/types";
 import { authRoutes } from "./routes/auth";
@@ -11,7 +11,7 @@ import { marketRoutes } from "./routes/market";
 import { pageFileRoutes } from "./routes/page-files";
 import { syncRoutes } from "./routes/sync";
 import { testControlRoutes } from "./routes/test-control";
-import { openStore } from "./store";
+import { openStore, type Account } from "./store";
 
 export const BODY_LIMIT = 64 * 1024;
 

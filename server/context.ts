@@ -1,7 +1,7 @@
 // What every route plugin of the reference data server is handed. One instance per running server.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
-import type { Store } from "./store";
+import type { Account, Store } from "./store";
 
 export interface ServerOptions {
   /** Folder for the SQLite database and the server's key file. */
@@ -18,18 +18,6 @@ export interface ServerOptions {
   tickFetchRate?: number;
   /** Longest life of one tick stream, ms (15 minutes by default). */
   streamMaxMs?: number;
-}
-
-/** A signed-in account as the routes see it. */
-export interface Account {
-  id: number;
-  /** Stable public id, sent as the sync `owner`. */
-  uid: string;
-  email: string;
-  full_name: string;
-  /** ISO text of the sign-up moment. */
-  joined: string;
-  twofa: boolean;
 }
 
 /** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */

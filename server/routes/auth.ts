@@ -1,6 +1,7 @@
 // Sign-in: who am I, password sign-in with an optional authenticator-code step, sign-out.
 import type { AccountUser, LoginAnswer, LogoutAnswer, MeAnswer, SignedIn, TwoFactorAnswer } from "../../app/core/net/answers";
-import type { Account, RoutePlugin, ServerContext } from "../context";
+import type { RoutePlugin, ServerContext } from "../context";
+import type { Account } from "../store";
 import { bearerToken, httpError, optionalBody } from "../http";
 
 export const WRONG_PASSWORD = "Wrong email or password.";
