@@ -64,6 +64,11 @@ export function pairInfo(symbol: string): PairInfo | undefined {
   return { ...rest, currencies: currencies.slice() };
 }
 
+/** Whether seconds and tick charts are offered for the symbol (false for an unknown one). */
+export function offersTickCharts(symbol: string): boolean {
+  return instrument(symbol)?.tickCharts ?? false;
+}
+
 /** Fixed codes (T1…T1000, S1…S45, M1…MN) and custom M2–M1440, H1–H72, D1–D30; null when not an interval. */
 export function parseInterval(code: string): Interval | null {
   return parseIntervalCode(code);

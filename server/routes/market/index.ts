@@ -24,6 +24,7 @@ import {
   events,
   formulaCandles,
   isOpen,
+  offersTickCharts,
   pairInfo,
   parseFormula,
   quote,
@@ -77,11 +78,10 @@ export function streamStats(ctx: ServerContext): { pairs: number; subscribers: n
   return hubs.get(ctx)?.stats() ?? { pairs: 0, subscribers: 0 };
 }
 
-function liveOnly(iv: Interval, replay: boolean, symbol: string, info: PairInfo): void {
+function liveOnly(iv: Interval, replay: boolean, symbol: string): void {
   if (!isFast(iv)) return;
   if (replay) throw httpError(400, "Seconds and tick charts are live only.");
-  // Daily-bar sources carry no ticks.
-  if (info.source === "Yahoo") throw httpError(400, `Seconds and tick charts are not offered for ${symbol}.`);
+  if (!offersTickCharts(symbol)) throw httpError(400, `Seconds and tick charts are not offered for ${symbol}.`);
 }
 
 export const marketRoutes: RoutePlugin = (app, ctx) => {
@@ -132,13 +132,13 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     "/v2/pairs/:pair/candles",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, n: Q.n, lite: Q.lite, at: Q.at }, ["tf"]) } },
     async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>): Promise<LiteCandlesAnswer | CandlesAnswer> => {
-      const { symbol, info } = symbolParam(req.params.pair);
+      const { symbol } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
       const lite = flagParam(req.query.lite);
       const { asOfMs, replay } = asOf(req.query.at, now());
       if (isFast(iv)) {
-        liveOnly(iv, replay, symbol, info);
+        liveOnly(iv, replay, symbol);
         const fast = fastCandlesAnswer(symbol, iv, n, asOfMs, fetches);
         return lite ? fast : { ...fast, ...patternFields() };
       }
@@ -175,12 +175,12 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       },
     },
     async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>): Promise<HistoryAnswer | FastHistoryAnswer> => {
-      const { symbol, info } = symbolParam(req.params.pair);
+      const { symbol } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
       const { asOfMs, replay } = asOf(req.query.at, now());
       if (isFast(iv)) {
-        liveOnly(iv, replay, symbol, info);
+        liveOnly(iv, replay, symbol);
         let beforeMs: number;
         if (req.query.before_ms !== undefined) {
           if (!/^\d{1,15}$/.test(req.query.before_ms)) throw httpError(400, `"before_ms" must be milliseconds since 1970.`);
