@@ -15,7 +15,13 @@ import { openStore, type Account } from "./store";
 
 export const BODY_LIMIT = 64 * 1024;
 
-export type BuildOptions = Partial<ServerOptions> & { dataDir: string; pageDir: string; logger?: boolean };
+export type BuildOptions = Partial<ServerOptions> & {
+  dataDir: string;
+  pageDir: string;
+  logger?: boolean;
+  /** Wall time (the system clock unless a test hands in its own). */
+  realClock?: Clock;
+};
 
 export interface RunningServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
@@ -111,7 +117,7 @@ export async function buildServer(
   opts: BuildOptions,
   clock: Clock = systemClock,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const { logger, ...given } = opts;
+  const { logger, realClock = systemClock, ...given } = opts;
   const options: ServerOptions = { signinRequired: false, chatUrl: "", test: false, ...given };
   const store = openStore(options.dataDir);
   const test: TestHooks = { latency: [], failures: [], onEndStreams: new Set(), onInjectTicks: new Set() };
@@ -120,6 +126,7 @@ export async function buildServer(
   const ctx: ServerContext = {
     options,
     clock,
+    realClock,
     store,
     test,
     accountOf(req) {

@@ -33,7 +33,13 @@ export interface TestHooks {
 
 export interface ServerContext {
   options: ServerOptions;
+  /** Market time: every answer is given as of it (a test may hold or move it). */
   clock: Clock;
+  /**
+   * Wall time, for what goes on while the market clock may stand still: the pace of the past-tick fetch,
+   * stream ages and pings, how often the page folder is looked at.
+   */
+  realClock: Clock;
   store: Store;
   test: TestHooks;
   /** The account of the request's bearer token, or null (also null for a refused token). */

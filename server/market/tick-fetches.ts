@@ -26,10 +26,10 @@ export interface TickFetches {
 }
 
 /**
- * `rate`: seconds of market time per real second (Infinity: at once). `realNow` is real time, since the
+ * `rate`: seconds of market time per real second (Infinity: at once). `realNow` is wall time, since the
  * fetch runs while a test's market clock may stand still.
  */
-export function createTickFetches(rate: number = DEFAULT_FETCH_RATE, realNow: () => number = Date.now): TickFetches {
+export function createTickFetches(rate: number, realNow: () => number): TickFetches {
   const started = new Map<string, { real: number; market: number }>();
   return {
     span(symbol, nowMs) {

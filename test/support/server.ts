@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer } from "../../server/app";
-import { steerableClock, type SteerableClock } from "../../server/clock";
+import { steerableClock, type Clock, type SteerableClock } from "../../server/clock";
 import type { ServerOptions } from "../../server/context";
 
 /** A Wednesday afternoon in London: every market of the server trades. */
@@ -18,6 +18,8 @@ export type TempServerOptions = Partial<ServerOptions> & {
   now?: number;
   /** Whether it runs from there (true by default) or stands still. */
   running?: boolean;
+  /** Wall time as the server sees it (the system clock by default). */
+  realClock?: Clock;
 };
 
 export interface TempServer extends RunningServer {

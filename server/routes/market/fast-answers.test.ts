@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { steerableClock } from "../../clock";
 import type { Bar, PairInfo } from "../../market";
 import { FETCH_REACH_MS } from "../../market/tick-fetches";
 import { OPEN_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
@@ -18,13 +19,13 @@ interface HistoryBody {
   more: boolean;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe("seconds and tick charts while the past ticks are fetched", () => {
   let slow: TempServer;
+  // The fetch's pace follows wall time, which these tests move by hand.
+  const wall = steerableClock(0, false);
   beforeAll(async () => {
     // 3000 s of market time per real second: five minutes take 0.1 s, 83 minutes 1.7 s.
-    slow = await marketServer({ tickFetchRate: 3000 });
+    slow = await marketServer({ tickFetchRate: 3000, realClock: wall });
   });
   afterAll(async () => {
     await slow?.close();
@@ -32,18 +33,17 @@ describe("seconds and tick charts while the past ticks are fetched", () => {
 
   it("goes from filling to more to complete as the fetch reaches back", async () => {
     const path = "/pairs/EURUSD/candles?tf=S5&n=1000&lite=1";
-    const started = Date.now();
     const first = (await slow.get<FastBody>(path)).body;
     expect(first).toMatchObject({ filling: true, more: true });
     expect(first.candles.length).toBeLessThan(60);
 
-    await sleep(400 - (Date.now() - started));
+    wall.advance(400);
     const middle = (await slow.get<FastBody>(path)).body;
     expect(middle).toMatchObject({ filling: false, more: true });
     expect(middle.candles.length).toBeGreaterThan(100);
     expect(middle.candles.length).toBeLessThan(1000);
 
-    await sleep(2200 - (Date.now() - started));
+    wall.advance(1800);
     const done = (await slow.get<FastBody>(path)).body;
     expect(done).toMatchObject({ filling: false, more: false });
     expect(done.candles).toHaveLength(1000);
@@ -53,7 +53,7 @@ describe("seconds and tick charts while the past ticks are fetched", () => {
   it("keeps one fetch per symbol, whatever interval asks", async () => {
     const first = (await slow.get<FastBody>("/pairs/GBPUSD/candles?tf=S1&n=10&lite=1")).body;
     expect(first.filling).toBe(true);
-    await sleep(300);
+    wall.advance(300);
     expect((await slow.get<FastBody>("/pairs/GBPUSD/candles?tf=T10&n=10&lite=1")).body.filling).toBe(false);
   });
 });

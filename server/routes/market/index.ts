@@ -86,7 +86,7 @@ function liveOnly(iv: Interval, replay: boolean, symbol: string): void {
 
 export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
-  const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE);
+  const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
 
   // Ticks a test injects are the pair's latest price until the simulated path moves past them.
   const injected = new Map<string, Tick>();
@@ -100,7 +100,10 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     return injectedOver(symbol, asOfMs, q) ?? q;
   };
 
-  const hub = createStreamHub({ clock: ctx.clock, ticks, isOpen }, { maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS });
+  const hub = createStreamHub(
+    { clock: ctx.clock, ticks, isOpen },
+    { maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS, realNow: () => ctx.realClock.now() },
+  );
   hubs.set(ctx, hub);
   const onEnd = (pair: string) => hub.end(pair);
   const onInject = (pair: string, sent: Tick[]) => {
