@@ -13,9 +13,9 @@ import { syncRoutes } from "./routes/sync";
 import { testControlRoutes } from "./routes/test-control";
 import { openStore, type Account } from "./store";
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
-export type BuildOptions = Partial<ServerOptions> & {
+type BuildOptions = Partial<ServerOptions> & {
   dataDir: string;
   pageDir: string;
   logger?: boolean;
@@ -35,7 +35,7 @@ export interface RunningServer {
 export const SIGNIN_NEEDED = "Sign in to see the charts.";
 
 /** Whether a route (by its registered path) is behind the sign-in gate when sign-in is required. */
-export function needsSignin(routeUrl: string | undefined): boolean {
+function needsSignin(routeUrl: string | undefined): boolean {
   if (!routeUrl || !routeUrl.startsWith("/v2/")) return false;
   return !(routeUrl.startsWith("/v2/auth/") || routeUrl === "/v2/page-version" || routeUrl.startsWith("/v2/test/"));
 }
@@ -45,7 +45,7 @@ export function needsSignin(routeUrl: string | undefined): boolean {
  * a valid token. It decides by the matched route, not the raw address, so no spelling of a path slips past.
  * buildServer installs it for every request; routes need not add it themselves.
  */
-export function signinGate(ctx: ServerContext): onRequestHookHandler {
+function signinGate(ctx: ServerContext): onRequestHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.options.signinRequired || !needsSignin(req.routeOptions.url)) return;
     if (ctx.accountOf(req)) return;

@@ -17,9 +17,9 @@ import { lastTick, tickRange } from "./ticks";
 export * from "./types";
 
 /** Most candles one answer holds. */
-export const MAX_CANDLES = 20000;
+const MAX_CANDLES = 20000;
 /** Longest span one tick or seconds/tick-candle answer covers (ms). */
-export const MAX_TICK_SPAN_MS = 7 * 86400 * 1000;
+const MAX_TICK_SPAN_MS = 7 * 86400 * 1000;
 
 const FIRST_MS = EPOCH_DAY * 86400 * 1000 - 86400 * 1000;
 const LAST_MS = LAST_DAY * 86400 * 1000;

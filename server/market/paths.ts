@@ -60,7 +60,7 @@ const scratch = dayScratch();
 
 const key = (inst: Instrument, k: number): number => inst.index * 131072 + k;
 
-export const roundPrice = (p: number, scale: number): number => Math.round(p * scale) / scale;
+const roundPrice = (p: number, scale: number): number => Math.round(p * scale) / scale;
 const price = (x: number, scale: number): number => Math.round(Math.exp(x) * scale) / scale;
 
 // Half of half-normal magnitudes on 12 bits (4096 quantiles): one draw per minute gives both extremes and the tick noise.
@@ -261,7 +261,7 @@ export function daySummary(inst: Instrument, k: number): DaySummary | null {
   return dayRecord(inst, k, SUMMARY);
 }
 
-export function dayBlocks(inst: Instrument, k: number): Blocks | null {
+function dayBlocks(inst: Instrument, k: number): Blocks | null {
   return dayRecord(inst, k, BLOCKS, [SUMMARY]);
 }
 
@@ -284,7 +284,7 @@ export interface MinuteTicks {
 }
 
 /** Bid–ask spread of a minute: three times wider from 5 minutes before to 10 minutes after the 17:00 New York roll-over. */
-export function spreadAt(inst: Instrument, k: number, i: number): number {
+function spreadAt(inst: Instrument, k: number, i: number): number {
   if (!inst.rollover) return inst.spread;
   const m = dayMinutes(inst.grid, k);
   return i < 10 || i >= m - 5 ? inst.spread * 3 : inst.spread;

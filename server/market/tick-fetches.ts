@@ -11,7 +11,7 @@ export const MORE_CAP_MS = 12 * 3600_000;
 /** Seconds of market time fetched per real second, unless the server says otherwise. */
 export const DEFAULT_FETCH_RATE = 1800;
 
-export interface FetchSpan {
+interface FetchSpan {
   /** Ticks after this moment (and up to now) have been fetched. */
   fromMs: number;
   /** How much market time that is, ms. */

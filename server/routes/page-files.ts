@@ -31,7 +31,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".ogg": "audio/ogg",
 };
 
-export function contentTypeOf(path: string): string {
+function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 
@@ -88,7 +88,7 @@ const VERSION_RECHECK_MS = 1000;
  * Content hashes of the page files, kept by path and refreshed when a file's mtime or size changes.
  * `now` is wall time: the page version is worked out again at most once a second of it.
  */
-export function pageFileStore(root: string, now: () => number) {
+function pageFileStore(root: string, now: () => number) {
   const base = resolve(root);
   const known = new Map<string, Known>();
   let version: { at: number; value: number } | null = null;

@@ -6,7 +6,7 @@ import { generatePassword } from "./passwords";
 
 export const DEFAULT_FIRST_EMAIL = "trader@quorvel.local";
 
-export interface FirstAccount {
+interface FirstAccount {
   account: Account;
   /** The generated password, to be shown once; undefined when it came from the setting. */
   generatedPassword?: string;

@@ -25,7 +25,7 @@ export function candlesAnswer(result: CandlesResult, lite: boolean): LiteCandles
 }
 
 /** `x` rounded to `digits` decimals, without float noise like 0.30000000000000004. */
-export function round(x: number, digits: number): number {
+function round(x: number, digits: number): number {
   const f = 10 ** digits;
   return Math.round(x * f) / f;
 }
@@ -35,7 +35,7 @@ export function isoOf(ms: number): string {
 }
 
 /** A price difference in the symbol's pips or points, one decimal. */
-export function inPips(diff: number, info: PairInfo): number {
+function inPips(diff: number, info: PairInfo): number {
   return round(diff / info.pip, 1);
 }
 

@@ -12,9 +12,7 @@ import type {
   PairsAnswer,
   QuoteAnswer,
   QuotesAnswer,
-  SymbolQuote,
   WatchlistAnswer,
-  WatchlistRow,
 } from "../../../app/core/net/answers";
 import type { RoutePlugin, ServerContext } from "../../context";
 import { httpError } from "../../http";
@@ -244,34 +242,29 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     },
   );
 
+  type ListReq = FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>;
+  /** One row per asked symbol that has a price by then, in the asked order. */
+  const rowsOf = <T>(req: ListReq, row: (symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote) => T | null): T[] => {
+    const list = symbolList(req.query.pairs);
+    const { asOfMs } = asOf(req.query.at, now());
+    const rows: T[] = [];
+    for (const s of list) {
+      const r = row(s, pairInfo(s)!, asOfMs, latest);
+      if (r) rows.push(r);
+    }
+    return rows;
+  };
+
   app.get(
     "/v2/watchlist",
     { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>): Promise<WatchlistAnswer> => {
-      const list = symbolList(req.query.pairs);
-      const { asOfMs } = asOf(req.query.at, now());
-      const rows: WatchlistRow[] = [];
-      for (const s of list) {
-        const row = watchlistRow(s, pairInfo(s)!, asOfMs, latest);
-        if (row) rows.push(row);
-      }
-      return { pairs: rows };
-    },
+    async (req: ListReq): Promise<WatchlistAnswer> => ({ pairs: rowsOf(req, watchlistRow) }),
   );
 
   app.get(
     "/v2/quotes",
     { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>): Promise<QuotesAnswer> => {
-      const list = symbolList(req.query.pairs);
-      const { asOfMs } = asOf(req.query.at, now());
-      const quotes: SymbolQuote[] = [];
-      for (const s of list) {
-        const row = symbolQuote(s, pairInfo(s)!, asOfMs, latest);
-        if (row) quotes.push(row);
-      }
-      return { quotes };
-    },
+    async (req: ListReq): Promise<QuotesAnswer> => ({ quotes: rowsOf(req, symbolQuote) }),
   );
 
   app.get(

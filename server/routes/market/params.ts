@@ -3,8 +3,8 @@
 import { clip, httpError } from "../../http";
 import { pairInfo, parseInterval, symbols, type Interval, type PairInfo } from "../../market";
 
-export const MAX_BARS = 5000;
-export const MAX_LIST = 100;
+const MAX_BARS = 5000;
+const MAX_LIST = 100;
 
 /** Text fields are strings in the schema; the checks below turn them into values with their own sentences. */
 export const Q = {
