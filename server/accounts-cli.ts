@@ -4,7 +4,7 @@ import { DuplicateEmailError, generatePassword, openStore, type Store } from "./
 import { dataDirSetting } from "./store/data-dir";
 import { otpauthUri } from "./store/totp";
 
-export const USAGE = `Usage: npm run accounts -- <command>
+const USAGE = `Usage: npm run accounts -- <command>
   add --email E [--name N] [--password P] [--2fa]   create an account (a password is generated when not given)
   list                                             show every account
   password --email E [--password P]                set a new password (generated when not given)

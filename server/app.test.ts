@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer, registerRoutes, SIGNIN_NEEDED, startServer } from "./app";
 import { steerableClock, systemClock, type Clock } from "./clock";
 import type { ServerContext, ServerOptions } from "./context";
@@ -152,25 +152,32 @@ describe("test mode", () => {
   it("never fails or delays the control routes themselves, and reset clears both", async () => {
     const { app } = await server({ test: true });
     await app.inject({ method: "POST", url: "/v2/test/fail", payload: { pattern: "", status: 500, count: 100 } });
-    await app.inject({ method: "POST", url: "/v2/test/latency", payload: { ms: 5000 } });
-    const started = Date.now();
+    // An hour's delay: a delayed answer would never come within the test's time.
+    await app.inject({ method: "POST", url: "/v2/test/latency", payload: { ms: 3_600_000 } });
     expect((await app.inject({ method: "POST", url: "/v2/test/reset" })).json()).toEqual({ ok: true });
-    expect(Date.now() - started).toBeLessThan(4000);
     expect((await app.inject({ url: "/v2/auth/me" })).statusCode).toBe(200);
   });
 
   it("delays matching requests by the set latency until it is cleared", async () => {
     const { app } = await server({ test: true });
     await app.inject({ method: "POST", url: "/v2/test/latency", payload: { ms: 300, pattern: "/auth/me" } });
-    const time = async (url: string) => {
-      const t = Date.now();
-      await app.inject({ url });
-      return Date.now() - t;
-    };
-    expect(await time("/v2/auth/me")).toBeGreaterThanOrEqual(280);
-    expect(await time("/v2/page-version")).toBeLessThan(280);
-    await app.inject({ method: "POST", url: "/v2/test/latency", payload: { ms: 0, pattern: "/auth/me" } });
-    expect(await time("/v2/auth/me")).toBeLessThan(280);
+    await app.ready();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let answered = false;
+      const delayed = app.inject({ url: "/v2/auth/me" }).then((res) => ((answered = true), res));
+      // Another path answers at once while the matching one waits out its delay.
+      expect((await app.inject({ url: "/v2/page-version" })).statusCode).toBe(200);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await delayed).statusCode).toBe(200);
+      await app.inject({ method: "POST", url: "/v2/test/latency", payload: { ms: 0, pattern: "/auth/me" } });
+      // With the delay cleared it answers without any timer having to run.
+      expect((await app.inject({ url: "/v2/auth/me" })).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("steers a steerable clock and refuses to steer the system clock", async () => {

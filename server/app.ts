@@ -3,7 +3,7 @@
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from "fastify";
 import { systemClock, type Clock } from "./clock";
-import type { Account, RoutePlugin, ServerContext, ServerOptions, TestHooks } from "./context";
+import type { RoutePlugin, ServerContext, ServerOptions, TestHooks } from "./context";
 import { bearerToken, clip, isHttpError, pathOf, sendError, validationSentence } from "./http";
 import { MarketError } from "./market/types";
 import { authRoutes } from "./routes/auth";
@@ -11,11 +11,17 @@ import { marketRoutes } from "./routes/market";
 import { pageFileRoutes } from "./routes/page-files";
 import { syncRoutes } from "./routes/sync";
 import { testControlRoutes } from "./routes/test-control";
-import { openStore } from "./store";
+import { openStore, type Account } from "./store";
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
-export type BuildOptions = Partial<ServerOptions> & { dataDir: string; pageDir: string; logger?: boolean };
+type BuildOptions = Partial<ServerOptions> & {
+  dataDir: string;
+  pageDir: string;
+  logger?: boolean;
+  /** Wall time (the system clock unless a test hands in its own). */
+  realClock?: Clock;
+};
 
 export interface RunningServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
@@ -29,7 +35,7 @@ export interface RunningServer {
 export const SIGNIN_NEEDED = "Sign in to see the charts.";
 
 /** Whether a route (by its registered path) is behind the sign-in gate when sign-in is required. */
-export function needsSignin(routeUrl: string | undefined): boolean {
+function needsSignin(routeUrl: string | undefined): boolean {
   if (!routeUrl || !routeUrl.startsWith("/v2/")) return false;
   return !(routeUrl.startsWith("/v2/auth/") || routeUrl === "/v2/page-version" || routeUrl.startsWith("/v2/test/"));
 }
@@ -39,7 +45,7 @@ export function needsSignin(routeUrl: string | undefined): boolean {
  * a valid token. It decides by the matched route, not the raw address, so no spelling of a path slips past.
  * buildServer installs it for every request; routes need not add it themselves.
  */
-export function signinGate(ctx: ServerContext): onRequestHookHandler {
+function signinGate(ctx: ServerContext): onRequestHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.options.signinRequired || !needsSignin(req.routeOptions.url)) return;
     if (ctx.accountOf(req)) return;
@@ -111,7 +117,7 @@ export async function buildServer(
   opts: BuildOptions,
   clock: Clock = systemClock,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const { logger, ...given } = opts;
+  const { logger, realClock = systemClock, ...given } = opts;
   const options: ServerOptions = { signinRequired: false, chatUrl: "", test: false, ...given };
   const store = openStore(options.dataDir);
   const test: TestHooks = { latency: [], failures: [], onEndStreams: new Set(), onInjectTicks: new Set() };
@@ -120,6 +126,7 @@ export async function buildServer(
   const ctx: ServerContext = {
     options,
     clock,
+    realClock,
     store,
     test,
     accountOf(req) {

@@ -1,7 +1,7 @@
 // What every route plugin of the reference data server is handed. One instance per running server.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
-import type { Store } from "./store";
+import type { Account, Store } from "./store";
 
 export interface ServerOptions {
   /** Folder for the SQLite database and the server's key file. */
@@ -20,18 +20,6 @@ export interface ServerOptions {
   streamMaxMs?: number;
 }
 
-/** A signed-in account as the routes see it. */
-export interface Account {
-  id: number;
-  /** Stable public id, sent as the sync `owner`. */
-  uid: string;
-  email: string;
-  full_name: string;
-  /** ISO text of the sign-up moment. */
-  joined: string;
-  twofa: boolean;
-}
-
 /** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */
 export interface TestHooks {
   /** Extra delay in ms before answering requests whose path contains `pattern` ("" = every request). */
@@ -45,7 +33,13 @@ export interface TestHooks {
 
 export interface ServerContext {
   options: ServerOptions;
+  /** Market time: every answer is given as of it (a test may hold or move it). */
   clock: Clock;
+  /**
+   * Wall time, for what goes on while the market clock may stand still: the pace of the past-tick fetch,
+   * stream ages and pings, how often the page folder is looked at.
+   */
+  realClock: Clock;
   store: Store;
   test: TestHooks;
   /** The account of the request's bearer token, or null (also null for a refused token). */

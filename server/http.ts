@@ -4,14 +4,14 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ErrorBody } from "../app/core/net/answers";
 
 /** An error a route throws to answer `status` with `{detail, ...extra}`. */
-export interface HttpError extends Error {
+interface HttpError extends Error {
   statusCode: number;
   detail: string;
   extra?: ErrorExtra;
 }
 
 /** Fields an error answer carries beside its sentence. */
-export type ErrorExtra = Omit<ErrorBody, "detail">;
+type ErrorExtra = Omit<ErrorBody, "detail">;
 
 export function httpError(statusCode: number, detail: string, extra?: ErrorExtra): HttpError {
   const err = new Error(detail) as HttpError;

@@ -104,7 +104,7 @@ function nyseYear(y: number): { closed: Set<number>; early: Set<number> } {
 }
 
 /** Whether the New York stock exchange is shut all day on the day dated k. */
-export function nyseClosed(k: number): boolean {
+function nyseClosed(k: number): boolean {
   return nyseYear(civilFromDays(k).y).closed.has(k);
 }
 

@@ -11,7 +11,7 @@ type Span = [start: number, end: number];
 const EMPTY_LIMIT_SEC = 14 * 86400;
 
 /** Adds the trading minutes of [from, to) (whole minutes, all before the answer's moment) to acc. */
-export function aggregateRange(src: Source, from: number, to: number, acc: Acc): void {
+function aggregateRange(src: Source, from: number, to: number, acc: Acc): void {
   const g = src.grid;
   for (let k = Math.max(dayOf(g, from), EPOCH_DAY); ; k++) {
     const ds = dayStart(g, k);
@@ -79,7 +79,7 @@ function anyDayTrades(src: Source, first: number, last: number): boolean {
 }
 
 /** The bars that hold trading, newest first, starting with the one holding t (or the last before it). */
-export function* barSpans(src: Source, iv: Extract<Interval, { kind: "time" }>, t: number): Generator<Span> {
+function* barSpans(src: Source, iv: Extract<Interval, { kind: "time" }>, t: number): Generator<Span> {
   const g = src.grid;
   const top = dayOf(g, t);
   if (iv.unit === "m" || (iv.unit === "h" && iv.n <= 24)) {
@@ -134,7 +134,7 @@ export function* barSpans(src: Source, iv: Extract<Interval, { kind: "time" }>, 
 }
 
 /** The bar [start, end) as of a moment inside it: its closed minutes plus the forming minute's ticks. */
-export function formingBar(src: Source, start: number, asOfMs: number): Bar | null {
+function formingBar(src: Source, start: number, asOfMs: number): Bar | null {
   const minute = Math.floor(asOfMs / 60000) * 60;
   const acc = newAcc();
   if (minute > start) aggregateRange(src, start, minute, acc);
@@ -145,7 +145,7 @@ export function formingBar(src: Source, start: number, asOfMs: number): Bar | nu
   return acc.n ? barOf(start, acc) : null;
 }
 
-export interface TimeCandles {
+interface TimeCandles {
   candles: Bar[];
   forming: Bar | null;
   more: boolean;

@@ -14,7 +14,7 @@ const N16: Float64Array = NORMAL16;
 import { daysFromCivil, weekday } from "./time-zones";
 
 /** Levels are pinned on the close of this trading day (the instrument tables hold the prices of then). */
-export const ANCHOR_DAY = daysFromCivil(2026, 1, 2);
+const ANCHOR_DAY = daysFromCivil(2026, 1, 2);
 /** How far (in days) the pin reaches: it fades with exp(-|k − anchor| / PIN_REACH). */
 const PIN_REACH = 1100;
 
@@ -111,7 +111,7 @@ function fill(c: Component, k: number): void {
 }
 
 /** The component's level at the close of day k (its open is the level at k − 1). */
-export function level(c: Component, k: number): number {
+function level(c: Component, k: number): number {
   fill(c, k);
   const i = Math.max(0, k - EPOCH_DAY + 1);
   const pin = c.raw[ANCHOR_DAY - EPOCH_DAY + 1]!;
@@ -119,10 +119,10 @@ export function level(c: Component, k: number): number {
 }
 
 /** Daily spread of day k (weekends are calmer). */
-export const daySigma = (c: Component, k: number): number => c.sigma * dayWeight(c, k);
+const daySigma = (c: Component, k: number): number => c.sigma * dayWeight(c, k);
 
 /** The component's profile on day k, with bursts after its currencies' High events. */
-export function componentProfile(c: Component, k: number): Profile {
+function componentProfile(c: Component, k: number): Profile {
   const base = profileOf(c.profile, c.grid, k);
   if (!c.events) return base;
   const start = dayStart(c.grid, k);

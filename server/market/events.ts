@@ -7,9 +7,7 @@ import { EPOCH_DAY, LAST_DAY } from "./calendar";
 
 type Impact = ChartEvent["impact"];
 
-export const EVENT_SOURCE = "quorvel-calendar";
-
-export const EVENT_CURRENCIES = ["USD", "EUR", "GBP", "JPY", "AUD", "NZD", "CAD", "CHF", "CNY"] as const;
+const EVENT_SOURCE = "quorvel-calendar";
 
 const ZONE_OF: Record<string, Zone> = {
   USD: "America/New_York",

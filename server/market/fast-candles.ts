@@ -6,7 +6,7 @@ import type { Instrument } from "./instruments";
 import { forEachMinuteTicks } from "./ticks";
 import type { Bar, Interval } from "./types";
 
-export interface FastCandles {
+interface FastCandles {
   candles: Bar[];
   forming: Bar | null;
   lastMs: number;

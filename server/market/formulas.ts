@@ -9,12 +9,12 @@ import { dayOpenClose, daySessions, instrumentSource, partialMinuteOf, type Open
 import { emptyColumns, type Blocks, type DaySummary, type Minutes, type Source } from "./source";
 import { MarketError, type Bar } from "./types";
 
-export const MAX_FORMULA_LENGTH = 200;
-export const MAX_FORMULA_SYMBOLS = 8;
+const MAX_FORMULA_LENGTH = 200;
+const MAX_FORMULA_SYMBOLS = 8;
 
 type Op = { k: "num"; v: number } | { k: "leg"; i: number } | { k: "neg" } | { k: "+" | "-" | "*" | "/" };
 
-export interface Formula {
+interface Formula {
   expr: string;
   codes: string[];
   program: Op[];
@@ -119,7 +119,7 @@ export function parseFormulaText(raw: string): Formula {
 }
 
 /** Evaluates the program with each symbol's value in `legs`. */
-export function evaluate(program: readonly Op[], legs: ArrayLike<number>, stack: Float64Array): number {
+function evaluate(program: readonly Op[], legs: ArrayLike<number>, stack: Float64Array): number {
   let sp = 0;
   for (const op of program) {
     switch (op.k) {

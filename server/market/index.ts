@@ -17,9 +17,9 @@ import { lastTick, tickRange } from "./ticks";
 export * from "./types";
 
 /** Most candles one answer holds. */
-export const MAX_CANDLES = 20000;
+const MAX_CANDLES = 20000;
 /** Longest span one tick or seconds/tick-candle answer covers (ms). */
-export const MAX_TICK_SPAN_MS = 7 * 86400 * 1000;
+const MAX_TICK_SPAN_MS = 7 * 86400 * 1000;
 
 const FIRST_MS = EPOCH_DAY * 86400 * 1000 - 86400 * 1000;
 const LAST_MS = LAST_DAY * 86400 * 1000;
@@ -62,6 +62,11 @@ export function pairInfo(symbol: string): PairInfo | undefined {
   if (!inst) return undefined;
   const { currencies, ...rest } = inst.info;
   return { ...rest, currencies: currencies.slice() };
+}
+
+/** Whether seconds and tick charts are offered for the symbol (false for an unknown one). */
+export function offersTickCharts(symbol: string): boolean {
+  return instrument(symbol)?.tickCharts ?? false;
 }
 
 /** Fixed codes (T1…T1000, S1…S45, M1…MN) and custom M2–M1440, H1–H72, D1–D30; null when not an interval. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { candles, pairInfo, parseInterval, symbols } from "./index";
+import { candles, offersTickCharts, pairInfo, parseInterval, symbols } from "./index";
 
 describe("instruments", () => {
   it("lists the core pairs first and every class after them", () => {
@@ -14,6 +14,14 @@ describe("instruments", () => {
     expect(count("crypto", "Binance")).toBeGreaterThanOrEqual(100);
     expect(count("stock", "Yahoo")).toBeGreaterThanOrEqual(300);
     expect(pairInfo("NOPE")).toBeUndefined();
+  });
+
+  // The page decides by the source whether to offer seconds and tick charts; the market must agree.
+  it("offers seconds and tick charts for every instrument but those of the daily-bar source", () => {
+    const without = symbols().filter((s) => !offersTickCharts(s));
+    expect(without.length).toBeGreaterThan(0);
+    expect(without).toEqual(symbols().filter((s) => pairInfo(s)!.source === "Yahoo"));
+    expect(offersTickCharts("NOPE")).toBe(false);
   });
 
   it.each([

@@ -28,6 +28,8 @@ export interface Instrument {
   minuteSd: number;
   /** Spread widens around the 17:00 New York roll-over. */
   rollover: boolean;
+  /** Seconds and tick charts are offered; not for instruments whose source delivers daily bars only. */
+  tickCharts: boolean;
   seed: number;
 }
 
@@ -133,6 +135,7 @@ interface Draft {
   spreadPips: number;
   ticks: number;
   rollover?: boolean;
+  tickCharts: boolean;
 }
 
 const drafts: Draft[] = [];
@@ -176,6 +179,7 @@ function forexPair(code: string, spreadPips: number, ticks: number): void {
     loadings,
     spreadPips,
     ticks,
+    tickCharts: true,
   });
 }
 
@@ -265,8 +269,9 @@ function other(
   l: Loadings,
   spreadPips: number,
   ticks: number,
+  { tickCharts = true }: { tickCharts?: boolean } = {},
 ): void {
-  drafts.push({ code, info: pi, grid: pi.utc_days ? "utc" : "ny", calendar, price, loadings: l, spreadPips, ticks });
+  drafts.push({ code, info: pi, grid: pi.utc_days ? "utc" : "ny", calendar, price, loadings: l, spreadPips, ticks, tickCharts });
 }
 
 other("XAUUSD", info("metal", "Gold vs US Dollar", 0.1, 2, ["XAU", "USD"]), "cme", 3300,
@@ -369,7 +374,8 @@ for (const s of SHARES) {
   const own = 0.008 + 0.012 * unit(mix(h, 3));
   const spreadPips = Math.max(1, Math.round(s.price * 0.0001 * 100));
   other(s.ticker, info("stock", s.name, 0.01, 2, ["USD"], { source: "Yahoo", sector: s.sector, industry: s.industry }), "nyse",
-    s.price, loadings([USEQ, beta], [factor(`share:${s.ticker}`, own, 0.22, "stock", 0.25), 1]), spreadPips, 22);
+    s.price, loadings([USEQ, beta], [factor(`share:${s.ticker}`, own, 0.22, "stock", 0.25), 1]), spreadPips, 22,
+    { tickCharts: false });
 }
 
 // --- The finished table --------------------------------------------------------------------------
@@ -393,6 +399,7 @@ export const INSTRUMENTS: readonly Instrument[] = drafts.map((d, index) => {
     ticks: d.ticks,
     minuteSd: daily / Math.sqrt(1440),
     rollover: d.grid === "ny" && d.calendar !== "nyse",
+    tickCharts: d.tickCharts,
     seed: hashString(`instrument:${d.code}`),
   };
 });

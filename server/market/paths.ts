@@ -6,7 +6,7 @@
 import { EPOCH_DAY, dayMinutes, dayOf, dayStart, sessions as calendarSessions } from "./calendar";
 import { addPath } from "./components";
 import type { Instrument } from "./instruments";
-import { lru } from "./cache";
+import { lru, type Lru } from "./cache";
 import { NORMAL16, mix, sfc32, sfc32State, unit } from "./rng";
 
 // Local binding: some module loaders turn imported bindings into property getters, too slow for the minute loops.
@@ -15,37 +15,66 @@ import { emptyColumns, type Blocks, type DaySummary, type Minutes, type Source }
 import type { Bar } from "./types";
 
 const MAXM = 1500;
-const X = new Float64Array(MAXM + 1);
-const VAR = new Float64Array(MAXM + 1);
-const HI = new Float64Array(MAXM);
-const LO = new Float64Array(MAXM);
-const VOL = new Float64Array(MAXM);
 
 /** Highest tick count of one minute: keeps tick answers bounded. */
 const MAX_TICKS = 600;
 
-const summaries = lru<DaySummary | null>(400_000);
-const blockCache = lru<Blocks | null>(12_000);
-const minuteCache = lru<Minutes | null>(160);
+/** One day's computation in log space, which the records of that day are built from right after. */
+interface DayScratch {
+  /** Minute path: x[i] the log price at the start of minute i, x[m] at the day's end. */
+  x: Float64Array;
+  variance: Float64Array;
+  /** Per minute (filled only when asked for): log extremes and tick count. */
+  hi: Float64Array;
+  lo: Float64Array;
+  vol: Float64Array;
+  /** Minutes in the day. */
+  m: number;
+  /** First and last trading minute, the day's log extremes and tick count. */
+  first: number;
+  last: number;
+  high: number;
+  low: number;
+  volume: number;
+}
+
+function dayScratch(): DayScratch {
+  return {
+    x: new Float64Array(MAXM + 1),
+    variance: new Float64Array(MAXM + 1),
+    hi: new Float64Array(MAXM),
+    lo: new Float64Array(MAXM),
+    vol: new Float64Array(MAXM),
+    m: 0,
+    first: -1,
+    last: -1,
+    high: 0,
+    low: 0,
+    volume: 0,
+  };
+}
+
+// One set of columns for every day: days are computed one at a time and each record is built from
+// them before the next day is computed, so reusing them spares an allocation per day.
+const scratch = dayScratch();
 
 const key = (inst: Instrument, k: number): number => inst.index * 131072 + k;
 
-export const roundPrice = (p: number, scale: number): number => Math.round(p * scale) / scale;
+const roundPrice = (p: number, scale: number): number => Math.round(p * scale) / scale;
 const price = (x: number, scale: number): number => Math.round(Math.exp(x) * scale) / scale;
-
-/** Day summary of the last computeDay call: first and last trading minute, extremes in log space, ticks. */
-const day = { first: -1, last: -1, high: 0, low: 0, volume: 0 };
 
 // Half of half-normal magnitudes on 12 bits (4096 quantiles): one draw per minute gives both extremes and the tick noise.
 const HALF12 = new Float64Array(4096);
 for (let i = 0; i < 4096; i++) HALF12[i] = 0.5 * Math.abs(N16[(i << 4) | 8]!);
 
-/**
- * Fills X (and, with `keep`, HI, LO and VOL) for day k's trading minutes and the day's summary
- * indexes in `day`; returns the day's minute count.
- */
-function computeDay(inst: Instrument, k: number, ses: readonly number[], keep: boolean): number {
+/** Fills `s` with day k's trading minutes; the per-minute columns only with `perMinute`. */
+function computeDay(inst: Instrument, k: number, ses: readonly number[], perMinute: boolean, s: DayScratch): void {
   const m = dayMinutes(inst.grid, k);
+  const X = s.x;
+  const VAR = s.variance;
+  const HI = s.hi;
+  const LO = s.lo;
+  const VOL = s.vol;
   X.fill(inst.anchorLog, 0, m + 1);
   VAR.fill(0, 0, m);
   const alone = inst.comps.length === 1;
@@ -61,9 +90,9 @@ function computeDay(inst: Instrument, k: number, ses: readonly number[], keep: b
   let hiV = -Infinity;
   let loV = Infinity;
   let volume = 0;
-  for (let s = 0; s + 1 < ses.length; s += 2) {
-    const to = ses[s + 1]!;
-    const from = ses[s]!;
+  for (let j = 0; j + 1 < ses.length; j += 2) {
+    const to = ses[j + 1]!;
+    const from = ses[j]!;
     if (first < 0) first = from;
     last = to - 1;
     for (let i = from; i < to; i++) {
@@ -83,7 +112,7 @@ function computeDay(inst: Instrument, k: number, ses: readonly number[], keep: b
       // A minute's high and low reach past its open and close only when it has ticks to show them.
       const h = (xo > xc ? xo : xc) + (v >= 3 ? sd * HALF12[t >>> 20]! : 0);
       const l = (xo < xc ? xo : xc) - (v >= 4 ? sd * HALF12[(t >>> 8) & 0xfff]! : 0);
-      if (keep) {
+      if (perMinute) {
         HI[i] = h;
         LO[i] = l;
         VOL[i] = v;
@@ -93,41 +122,42 @@ function computeDay(inst: Instrument, k: number, ses: readonly number[], keep: b
       if (l < loV) loV = l;
     }
   }
-  day.first = first;
-  day.last = last;
-  day.high = hiV;
-  day.low = loV;
-  day.volume = volume;
-  return m;
+  s.m = m;
+  s.first = first;
+  s.last = last;
+  s.high = hiV;
+  s.low = loV;
+  s.volume = volume;
 }
 
-function summaryOfDay(inst: Instrument): DaySummary {
+function summaryOfDay(inst: Instrument, s: DayScratch): DaySummary {
   const sc = inst.scale;
   return {
-    open: price(X[day.first]!, sc),
-    high: price(day.high, sc),
-    low: price(day.low, sc),
-    close: price(X[day.last + 1]!, sc),
-    volume: day.volume,
+    open: price(s.x[s.first]!, sc),
+    high: price(s.high, sc),
+    low: price(s.low, sc),
+    close: price(s.x[s.last + 1]!, sc),
+    volume: s.volume,
   };
 }
 
-function blocksOfDay(inst: Instrument, m: number, ses: readonly number[]): Blocks {
-  const nb = Math.ceil(m / 30);
+function blocksOfDay(inst: Instrument, s: DayScratch, ses: readonly number[]): Blocks {
+  const { x: X, hi: HI, lo: LO, vol: VOL } = s;
+  const nb = Math.ceil(s.m / 30);
   const sc = inst.scale;
   const out: Blocks = emptyColumns(nb);
-  for (let s = 0; s + 1 < ses.length; s += 2) {
-    const to = ses[s + 1]!;
-    for (let i = ses[s]!; i < to; ) {
+  for (let j = 0; j + 1 < ses.length; j += 2) {
+    const to = ses[j + 1]!;
+    for (let i = ses[j]!; i < to; ) {
       const b = (i / 30) | 0;
       const end = Math.min(to, (b + 1) * 30);
       let hi = i;
       let lo = i;
       let vol = 0;
-      for (let j = i; j < end; j++) {
-        if (HI[j]! > HI[hi]!) hi = j;
-        if (LO[j]! < LO[lo]!) lo = j;
-        vol += VOL[j]!;
+      for (let n = i; n < end; n++) {
+        if (HI[n]! > HI[hi]!) hi = n;
+        if (LO[n]! < LO[lo]!) lo = n;
+        vol += VOL[n]!;
       }
       const h = price(HI[hi]!, sc);
       const l = price(LO[lo]!, sc);
@@ -148,13 +178,14 @@ function blocksOfDay(inst: Instrument, m: number, ses: readonly number[]): Block
   return out;
 }
 
-function minuteBars(inst: Instrument, m: number, ses: readonly number[]): Minutes {
-  const out: Minutes = emptyColumns(m);
+function minuteBars(inst: Instrument, s: DayScratch, ses: readonly number[]): Minutes {
+  const { x: X, hi: HI, lo: LO, vol: VOL } = s;
+  const out: Minutes = emptyColumns(s.m);
   const sc = inst.scale;
-  for (let s = 0; s + 1 < ses.length; s += 2) {
-    const to = ses[s + 1]!;
-    let prev = price(X[ses[s]!]!, sc);
-    for (let i = ses[s]!; i < to; i++) {
+  for (let j = 0; j + 1 < ses.length; j += 2) {
+    const to = ses[j + 1]!;
+    let prev = price(X[ses[j]!]!, sc);
+    for (let i = ses[j]!; i < to; i++) {
       const c = price(X[i + 1]!, sc);
       out.open[i] = prev;
       out.close[i] = c;
@@ -167,49 +198,6 @@ function minuteBars(inst: Instrument, m: number, ses: readonly number[]): Minute
   return out;
 }
 
-export function daySessions(inst: Instrument, k: number): readonly number[] {
-  return calendarSessions(inst.calendar, inst.grid, k);
-}
-
-export function daySummary(inst: Instrument, k: number): DaySummary | null {
-  const kk = key(inst, k);
-  const have = summaries.get(kk);
-  if (have !== undefined) return have;
-  const ses = daySessions(inst, k);
-  if (!ses.length) return null;
-  computeDay(inst, k, ses, false);
-  const sum = summaryOfDay(inst);
-  summaries.set(kk, sum);
-  return sum;
-}
-
-export function dayBlocks(inst: Instrument, k: number): Blocks | null {
-  const kk = key(inst, k);
-  const have = blockCache.get(kk);
-  if (have !== undefined) return have;
-  const ses = daySessions(inst, k);
-  if (!ses.length) return null;
-  const m = computeDay(inst, k, ses, true);
-  if (summaries.get(kk) === undefined) summaries.set(kk, summaryOfDay(inst));
-  const bl = blocksOfDay(inst, m, ses);
-  blockCache.set(kk, bl);
-  return bl;
-}
-
-export function dayMinuteBars(inst: Instrument, k: number): Minutes | null {
-  const kk = key(inst, k);
-  const have = minuteCache.get(kk);
-  if (have !== undefined) return have;
-  const ses = daySessions(inst, k);
-  if (!ses.length) return null;
-  const m = computeDay(inst, k, ses, true);
-  if (summaries.get(kk) === undefined) summaries.set(kk, summaryOfDay(inst));
-  if (blockCache.get(kk) === undefined) blockCache.set(kk, blocksOfDay(inst, m, ses));
-  const bars = minuteBars(inst, m, ses);
-  minuteCache.set(kk, bars);
-  return bars;
-}
-
 /** Opens, closes and tick counts of a day's minutes (what formulas need), cheaper than full minute bars. */
 export interface OpenClose {
   open: Float64Array;
@@ -217,23 +205,14 @@ export interface OpenClose {
   volume: Float64Array;
 }
 
-const openCloseCache = lru<OpenClose | null>(256);
-
-export function dayOpenClose(inst: Instrument, k: number): OpenClose | null {
-  const kk = key(inst, k);
-  const have = openCloseCache.get(kk);
-  if (have !== undefined) return have;
-  const bars = minuteCache.get(kk);
-  if (bars) return bars;
-  const ses = daySessions(inst, k);
-  if (!ses.length) return null;
-  const m = computeDay(inst, k, ses, true);
+function openCloseOfDay(inst: Instrument, s: DayScratch, ses: readonly number[]): OpenClose {
+  const { x: X, vol: VOL } = s;
   const sc = inst.scale;
-  const out: OpenClose = { open: new Float64Array(m).fill(NaN), close: new Float64Array(m), volume: new Float64Array(m) };
-  for (let s = 0; s + 1 < ses.length; s += 2) {
-    const to = ses[s + 1]!;
-    let prev = price(X[ses[s]!]!, sc);
-    for (let i = ses[s]!; i < to; i++) {
+  const out: OpenClose = { open: new Float64Array(s.m).fill(NaN), close: new Float64Array(s.m), volume: new Float64Array(s.m) };
+  for (let j = 0; j + 1 < ses.length; j += 2) {
+    const to = ses[j + 1]!;
+    let prev = price(X[ses[j]!]!, sc);
+    for (let i = ses[j]!; i < to; i++) {
       const c = price(X[i + 1]!, sc);
       out.open[i] = prev;
       out.close[i] = c;
@@ -241,8 +220,58 @@ export function dayOpenClose(inst: Instrument, k: number): OpenClose | null {
       prev = c;
     }
   }
-  openCloseCache.set(kk, out);
   return out;
+}
+
+/** A record made from one day's computation, with its own cache. */
+interface DayRecord<V> {
+  cache: Lru<V>;
+  /** Whether it needs the per-minute columns (the summary does not). */
+  perMinute: boolean;
+  build(inst: Instrument, s: DayScratch, ses: readonly number[]): V;
+}
+
+const SUMMARY: DayRecord<DaySummary> = { cache: lru(400_000), perMinute: false, build: summaryOfDay };
+const BLOCKS: DayRecord<Blocks> = { cache: lru(12_000), perMinute: true, build: blocksOfDay };
+const MINUTES: DayRecord<Minutes> = { cache: lru(160), perMinute: true, build: minuteBars };
+const OPEN_CLOSE: DayRecord<OpenClose> = { cache: lru(256), perMinute: true, build: openCloseOfDay };
+
+/**
+ * Day k's record from its cache, else computed; the coarser records `alongside` come from the same
+ * computation and are kept too when missing. Null on a day without trading.
+ */
+function dayRecord<V>(inst: Instrument, k: number, want: DayRecord<V>, alongside: readonly DayRecord<unknown>[] = []): V | null {
+  const kk = key(inst, k);
+  const have = want.cache.get(kk);
+  if (have !== undefined) return have;
+  const ses = daySessions(inst, k);
+  if (!ses.length) return null;
+  computeDay(inst, k, ses, want.perMinute, scratch);
+  for (const r of alongside) if (r.cache.get(kk) === undefined) r.cache.set(kk, r.build(inst, scratch, ses));
+  const made = want.build(inst, scratch, ses);
+  want.cache.set(kk, made);
+  return made;
+}
+
+export function daySessions(inst: Instrument, k: number): readonly number[] {
+  return calendarSessions(inst.calendar, inst.grid, k);
+}
+
+export function daySummary(inst: Instrument, k: number): DaySummary | null {
+  return dayRecord(inst, k, SUMMARY);
+}
+
+function dayBlocks(inst: Instrument, k: number): Blocks | null {
+  return dayRecord(inst, k, BLOCKS, [SUMMARY]);
+}
+
+export function dayMinuteBars(inst: Instrument, k: number): Minutes | null {
+  return dayRecord(inst, k, MINUTES, [SUMMARY, BLOCKS]);
+}
+
+export function dayOpenClose(inst: Instrument, k: number): OpenClose | null {
+  // Minute bars already made hold the opens and closes too.
+  return OPEN_CLOSE.cache.get(key(inst, k)) ?? MINUTES.cache.get(key(inst, k)) ?? dayRecord(inst, k, OPEN_CLOSE);
 }
 
 // --- Ticks ---------------------------------------------------------------------------------------
@@ -255,7 +284,7 @@ export interface MinuteTicks {
 }
 
 /** Bid–ask spread of a minute: three times wider from 5 minutes before to 10 minutes after the 17:00 New York roll-over. */
-export function spreadAt(inst: Instrument, k: number, i: number): number {
+function spreadAt(inst: Instrument, k: number, i: number): number {
   if (!inst.rollover) return inst.spread;
   const m = dayMinutes(inst.grid, k);
   return i < 10 || i >= m - 5 ? inst.spread * 3 : inst.spread;
@@ -412,9 +441,6 @@ export function instrumentSource(inst: Instrument): Source {
 }
 
 export function clearPathCaches(): void {
-  summaries.clear();
-  blockCache.clear();
-  minuteCache.clear();
-  openCloseCache.clear();
+  for (const r of [SUMMARY, BLOCKS, MINUTES, OPEN_CLOSE]) r.cache.clear();
   firstTrades.clear();
 }

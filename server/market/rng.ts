@@ -65,7 +65,7 @@ export function sfc32State(seed: number, salt = 0): Int32Array {
 }
 
 /** Inverse of the standard normal distribution function (Acklam's rational approximation, ~1e-9). */
-export function inverseNormal(p: number): number {
+function inverseNormal(p: number): number {
   const a = [-3.969683028665376e1, 2.209460984245205e2, -2.759285104469687e2, 1.38357751867269e2, -3.066479806614716e1, 2.506628277459239];
   const b = [-5.447609879822406e1, 1.615858368580409e2, -1.556989798598866e2, 6.680131188771972e1, -1.328068155288572e1];
   const c = [-7.784894002430293e-3, -3.223964580411365e-1, -2.400758277161838, -2.549732539343734, 4.374664141464968, 2.938163982698783];

@@ -388,7 +388,7 @@ MLM|Martin Marietta Materials, Inc.|Basic Materials|Building Materials|620
 ALB|Albemarle Corporation|Basic Materials|Specialty Chemicals|130
 `;
 
-export interface ShareRow {
+interface ShareRow {
   ticker: string;
   name: string;
   sector: string;

@@ -12,7 +12,7 @@ export interface DaySummary {
 }
 
 /** Bars of one day as columns; open is NaN where nothing traded. */
-export interface BarColumns {
+interface BarColumns {
   open: Float64Array;
   high: Float64Array;
   low: Float64Array;

@@ -1,25 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
-import { steerableClock, type SteerableClock } from "../clock";
+import { startTempServer, type TempServer } from "../../test/support/server";
 import type { ServerOptions } from "../context";
 import { DB_FILE } from "../store";
 import { base32Decode, totpCode } from "../store/totp";
 import { STEP_EXPIRED, TOO_MANY_ATTEMPTS, TOO_MANY_CODES, WRONG_CODE, WRONG_PASSWORD } from "./auth";
 
 const T0 = Date.parse("2026-04-15T09:00:10Z");
-const open: { app: FastifyInstance; dirs: string[] }[] = [];
+const open: TempServer[] = [];
 
 async function server(opts: Partial<ServerOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-auth-"));
-  const pageDir = mkdtempSync(join(tmpdir(), "quorvel-page-"));
-  const clock: SteerableClock = steerableClock(T0, false);
-  const { app, ctx } = await buildServer({ dataDir, pageDir, test: true, ...opts }, clock);
-  open.push({ app, dirs: [dataDir, pageDir] });
+  const srv = await startTempServer({ now: T0, running: false, ...opts });
+  open.push(srv);
+  const { app, ctx, clock, dataDir } = srv;
   const post = (url: string, payload: object, token?: string) =>
     app.inject({ method: "POST", url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
   const me = (token?: string) => app.inject({ url: "/v2/auth/me", headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -29,10 +23,7 @@ async function server(opts: Partial<ServerOptions> = {}) {
 }
 
 afterEach(async () => {
-  for (const s of open.splice(0)) {
-    await s.app.close();
-    for (const d of s.dirs) rmSync(d, { recursive: true, force: true });
-  }
+  for (const s of open.splice(0)) await s.close();
 });
 
 describe("password sign-in", () => {

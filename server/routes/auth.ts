@@ -1,6 +1,7 @@
 // Sign-in: who am I, password sign-in with an optional authenticator-code step, sign-out.
 import type { AccountUser, LoginAnswer, LogoutAnswer, MeAnswer, SignedIn, TwoFactorAnswer } from "../../app/core/net/answers";
-import type { Account, RoutePlugin, ServerContext } from "../context";
+import type { RoutePlugin, ServerContext } from "../context";
+import type { Account } from "../store";
 import { bearerToken, httpError, optionalBody } from "../http";
 
 export const WRONG_PASSWORD = "Wrong email or password.";
@@ -8,12 +9,12 @@ export const WRONG_CODE = "That code isn't right. Check your authenticator app a
 export const TOO_MANY_CODES = "Too many wrong codes. Sign in again.";
 export const STEP_EXPIRED = "This sign-in step has expired. Sign in again.";
 export const TOO_MANY_ATTEMPTS = "Too many attempts. Try again in a few minutes.";
-export const SIGNIN_EXPIRED = "Your sign-in has expired. Please sign in again.";
+const SIGNIN_EXPIRED = "Your sign-in has expired. Please sign in again.";
 
 /** Failed passwords allowed per e-mail within the window before sign-in is refused for a while. */
-export const MAX_FAILED_PASSWORDS = 10;
-export const FAILED_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_WRONG_CODES = 5;
+const MAX_FAILED_PASSWORDS = 10;
+const FAILED_WINDOW_MS = 15 * 60 * 1000;
+const MAX_WRONG_CODES = 5;
 
 const device = {
   device_name: { type: "string", maxLength: 110 },
@@ -48,7 +49,7 @@ type LoginBody = { email: string; password: string } & DeviceBody;
 type CodeBody = { challenge: string; code: string } & DeviceBody;
 
 /** What the page is told about the signed-in person. */
-export function publicUser(a: Account): AccountUser {
+function publicUser(a: Account): AccountUser {
   return { email: a.email, full_name: a.full_name, joined: a.joined, uid: a.uid };
 }
 

@@ -10,6 +10,8 @@ import { CONTENT_TYPES, etagMatches, pagePathOf } from "./page-files";
 let srv: RunningServer;
 let top: string;
 let pageDir: string;
+// Wall time as the server sees it: the page folder is looked at again once a second of it has passed.
+const wall = steerableClock(Date.now(), false);
 
 beforeAll(async () => {
   top = mkdtempSync(join(tmpdir(), "quorvel-pages-"));
@@ -22,7 +24,7 @@ beforeAll(async () => {
   // Outside the page folder: nothing may reach it.
   writeFileSync(join(top, "secret.txt"), "TOP SECRET");
   symlinkSync(join(top, "secret.txt"), join(pageDir, "link.txt"));
-  srv = await startServer({ dataDir: join(top, "data"), pageDir }, steerableClock(Date.now(), false));
+  srv = await startServer({ dataDir: join(top, "data"), pageDir, realClock: wall }, steerableClock(Date.now(), false));
 });
 
 afterAll(async () => {
@@ -129,15 +131,26 @@ describe("page version", () => {
     const version = async () => ((await (await fetch(`${srv.url}/v2/page-version`)).json()) as { version: number }).version;
     const v1 = await version();
     expect(Number.isSafeInteger(v1)).toBe(true);
-    await new Promise((r) => setTimeout(r, 1100));
+    wall.advance(1000);
     expect(await version()).toBe(v1);
     writeFileSync(join(pageDir, "sub", "new.css"), "body{}");
-    await new Promise((r) => setTimeout(r, 1100));
+    wall.advance(1000);
     const v2 = await version();
     expect(v2).not.toBe(v1);
     writeFileSync(join(pageDir, "sub", "new.css"), "body{color:red}");
-    await new Promise((r) => setTimeout(r, 1100));
+    wall.advance(1000);
     expect(await version()).not.toBe(v2);
+  });
+
+  it("looks at the folder at most once a second", async () => {
+    const version = async () => ((await (await fetch(`${srv.url}/v2/page-version`)).json()) as { version: number }).version;
+    wall.advance(1000);
+    const before = await version();
+    writeFileSync(join(pageDir, "sub", "later.css"), "p{}");
+    wall.advance(999);
+    expect(await version()).toBe(before);
+    wall.advance(1);
+    expect(await version()).not.toBe(before);
   });
 
   it("still answers a number when the page folder is missing", async () => {

@@ -31,7 +31,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".ogg": "audio/ogg",
 };
 
-export function contentTypeOf(path: string): string {
+function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 
@@ -84,8 +84,11 @@ interface Known {
 
 const VERSION_RECHECK_MS = 1000;
 
-/** Content hashes of the page files, kept by path and refreshed when a file's mtime or size changes. */
-export function pageFileStore(root: string) {
+/**
+ * Content hashes of the page files, kept by path and refreshed when a file's mtime or size changes.
+ * `now` is wall time: the page version is worked out again at most once a second of it.
+ */
+function pageFileStore(root: string, now: () => number) {
   const base = resolve(root);
   const known = new Map<string, Known>();
   let version: { at: number; value: number } | null = null;
@@ -157,18 +160,17 @@ export function pageFileStore(root: string) {
     find,
     /** A number that changes whenever any page file changes; the folder is looked at once a second at most. */
     async version(): Promise<number> {
-      const now = Date.now();
-      if (version && now - version.at < VERSION_RECHECK_MS) return version.value;
+      if (version && now() - version.at < VERSION_RECHECK_MS) return version.value;
       pending ??= computeVersion().finally(() => (pending = null));
       const value = await pending;
-      version = { at: Date.now(), value };
+      version = { at: now(), value };
       return value;
     },
   };
 }
 
 export const pageFileRoutes: RoutePlugin = (app, ctx) => {
-  const files = pageFileStore(ctx.options.pageDir);
+  const files = pageFileStore(ctx.options.pageDir, () => ctx.realClock.now());
 
   app.get("/v2/page-version", async (): Promise<PageVersionAnswer> => ({ version: await files.version() }));
 

@@ -1,26 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
-import { steerableClock } from "../clock";
+import { startTempServer, type TempServer } from "../../test/support/server";
 import { SIGNIN_TO_SYNC } from "./sync";
 
+let srv: TempServer;
 let app: FastifyInstance;
-const dirs: string[] = [];
 let n = 0;
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-sync-"));
-  const pageDir = mkdtempSync(join(tmpdir(), "quorvel-page-"));
-  dirs.push(dataDir, pageDir);
-  ({ app } = await buildServer({ dataDir, pageDir, test: true }, steerableClock(Date.parse("2026-05-01T12:00:00Z"), false)));
+  srv = await startTempServer({ now: Date.parse("2026-05-01T12:00:00Z"), running: false });
+  app = srv.app;
 });
 
 afterAll(async () => {
-  await app.close();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  await srv?.close();
 });
 
 /** A fresh account with two signed-in devices. */

@@ -5,11 +5,11 @@ import type { RoutePlugin, ServerContext } from "../context";
 import { clip, httpError, sendError, validationSentence } from "../http";
 import type { SyncItems, SyncPullAnswer, SyncPushAnswer } from "../../app/core/net/answers";
 
-export const SYNC_BODY_LIMIT = 262144;
-export const MAX_SYNC_KEYS = 400;
+const SYNC_BODY_LIMIT = 262144;
+const MAX_SYNC_KEYS = 400;
 // Long enough for the drawings key of any formula the market accepts (formulas run to 200 characters).
-export const MAX_KEY_LENGTH = 1024;
-export const MAX_ENTRY_SIZE = 200000;
+const MAX_KEY_LENGTH = 1024;
+const MAX_ENTRY_SIZE = 200000;
 export const SIGNIN_TO_SYNC = "Sign in to sync your set-up.";
 
 const CLIENT = "^[A-Za-z0-9-]{16,64}$";
@@ -50,7 +50,7 @@ const CLIENT_RULE = "\"client\" must be 16 to 64 letters, digits or dashes.";
  * Checks a push as it was sent, before schema coercion could turn a number into text: each key and value
  * by name, so the page can say which entry was refused. Returns the refusal, or null.
  */
-export function pushProblem(body: unknown): { status: number; detail: string } | null {
+function pushProblem(body: unknown): { status: number; detail: string } | null {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return null; // the schema says it
   const { client, items } = body as { client?: unknown; items?: unknown };
   if (typeof client === "string" && !new RegExp(CLIENT).test(client)) return { status: 422, detail: CLIENT_RULE };

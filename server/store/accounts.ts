@@ -2,7 +2,7 @@
 // their SHA-256 hashes are kept, so a copy of the database signs nobody in.
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
-import type { Account } from "../context";
+import type { Account } from "./account-record";
 import { hashPassword, verifyPassword, type PasswordHash } from "./passwords";
 import { seal, unseal } from "./secret-box";
 import { base32Encode, totpCheck } from "./totp";

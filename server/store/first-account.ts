@@ -1,12 +1,12 @@
 // The account made on a server's first run, so a fresh install can be signed in to at once without a
 // built-in password: the password comes from a setting or is generated and handed back to be shown once.
-import type { Account } from "../context";
+import type { Account } from "./account-record";
 import type { Store } from "./index";
 import { generatePassword } from "./passwords";
 
 export const DEFAULT_FIRST_EMAIL = "trader@quorvel.local";
 
-export interface FirstAccount {
+interface FirstAccount {
   account: Account;
   /** The generated password, to be shown once; undefined when it came from the setting. */
   generatedPassword?: string;

@@ -7,6 +7,7 @@ import { migrate } from "./schema";
 import { loadSecretKey } from "./secret-box";
 import { syncQueries, type SyncQueries } from "./sync-items";
 
+export type { Account } from "./account-record";
 export { DuplicateEmailError, CHALLENGE_MS, type Device, type NewAccount } from "./accounts";
 export { generatePassword, hashPassword, verifyPassword, type PasswordHash } from "./passwords";
 

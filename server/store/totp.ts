@@ -41,7 +41,7 @@ export function base32Decode(text: string): Buffer {
   return Buffer.from(out);
 }
 
-export interface TotpOptions {
+interface TotpOptions {
   /** Seconds per step (30). */
   step?: number;
   /** Code length (6). */
@@ -50,7 +50,7 @@ export interface TotpOptions {
 }
 
 /** The HOTP value of one counter (RFC 4226 dynamic truncation). */
-export function hotp(secret: Uint8Array, counter: number, digits = 6, algorithm: TotpOptions["algorithm"] = "sha1"): string {
+function hotp(secret: Uint8Array, counter: number, digits = 6, algorithm: TotpOptions["algorithm"] = "sha1"): string {
   const msg = Buffer.alloc(8);
   // Counters past 2^32 (far-future times) need both halves.
   msg.writeUInt32BE(Math.floor(counter / 2 ** 32), 0);
@@ -62,7 +62,7 @@ export function hotp(secret: Uint8Array, counter: number, digits = 6, algorithm:
 }
 
 /** The step number a moment falls in. */
-export function totpStep(timeMs: number, step = 30): number {
+function totpStep(timeMs: number, step = 30): number {
   return Math.floor(timeMs / 1000 / step);
 }
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dayRef, type Bar, type PairInfo } from "../market";
-import { biasOf } from "./market-answers";
-import { DEFAULT_LIST, parseMoment } from "./market-query";
-import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "./market-test-server";
+import { dayRef, type Bar, type PairInfo } from "../../market";
+import { biasOf } from "./answers";
+import { DEFAULT_LIST, parseMoment } from "./params";
+import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 
-let srv: MarketServer;
+let srv: TempServer;
 const iso = (ms: number) => new Date(ms).toISOString();
 const H1 = 3600;
 

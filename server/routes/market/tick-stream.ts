@@ -2,25 +2,25 @@
 // the pair's new ticks once and writes the same bytes to every subscriber, so a hundred viewers of one
 // pair cost one market query. A pair's timer stops with its last subscriber.
 import type { ServerResponse } from "node:http";
-import type { Clock } from "../clock";
-import type { TickStreamMessage } from "../../app/core/net/answers";
-import type { Tick } from "../market";
+import type { Clock } from "../../clock";
+import type { TickStreamMessage } from "../../../app/core/net/answers";
+import type { Tick } from "../../market";
 
-export const STREAM_BEAT_MS = 250;
-export const STREAM_PING_MS = 15000;
+const STREAM_BEAT_MS = 250;
+const STREAM_PING_MS = 15000;
 export const STREAM_MAX_MS = 900000;
 /** A clock that jumps ahead (a test moving time) must not turn one beat into hours of ticks. */
 const MAX_CATCH_UP_MS = 60000;
 /** A subscriber this far behind in reading is not keeping up with a live feed: it is dropped. */
 const MAX_BUFFERED_BYTES = 1 << 20;
 
-export interface StreamSource {
+interface StreamSource {
   clock: Clock;
   ticks(symbol: string, fromMs: number, toMs: number): Tick[];
   isOpen(symbol: string, ms: number): boolean;
 }
 
-export interface StreamHubOptions {
+interface StreamHubOptions {
   /** Longest life of one stream, real ms. */
   maxMs?: number;
   beatMs?: number;
@@ -43,7 +43,7 @@ interface PairFeed {
   lastPingReal: number;
 }
 
-export interface StreamStats {
+interface StreamStats {
   /** Pairs with a running timer. */
   pairs: number;
   subscribers: number;
@@ -61,14 +61,14 @@ export interface StreamHub {
   close(): void;
 }
 
-export const STREAM_HEADERS = {
+const STREAM_HEADERS = {
   "Content-Type": "text/event-stream; charset=utf-8",
   "Cache-Control": "no-cache",
   "X-Accel-Buffering": "no",
   Connection: "keep-alive",
 } as const;
 
-export function eventOf(ticks: TickStreamMessage): string {
+function eventOf(ticks: TickStreamMessage): string {
   return `data: ${JSON.stringify(ticks)}\n\n`;
 }
 

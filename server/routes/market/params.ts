@@ -1,10 +1,10 @@
 // Query parameters shared by the market routes: their schemas and the checks a schema cannot make
 // (a real calendar moment, a known interval, a known symbol). Every refusal names what was wrong.
-import { clip, httpError } from "../http";
-import { pairInfo, parseInterval, symbols, type Interval, type PairInfo } from "../market";
+import { clip, httpError } from "../../http";
+import { pairInfo, parseInterval, symbols, type Interval, type PairInfo } from "../../market";
 
-export const MAX_BARS = 5000;
-export const MAX_LIST = 100;
+const MAX_BARS = 5000;
+const MAX_LIST = 100;
 
 /** Text fields are strings in the schema; the checks below turn them into values with their own sentences. */
 export const Q = {

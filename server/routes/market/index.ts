@@ -12,18 +12,17 @@ import type {
   PairsAnswer,
   QuoteAnswer,
   QuotesAnswer,
-  SymbolQuote,
   WatchlistAnswer,
-  WatchlistRow,
-} from "../../app/core/net/answers";
-import type { RoutePlugin, ServerContext } from "../context";
-import { httpError } from "../http";
+} from "../../../app/core/net/answers";
+import type { RoutePlugin, ServerContext } from "../../context";
+import { httpError } from "../../http";
 import {
   MarketError,
   candles,
   events,
   formulaCandles,
   isOpen,
+  offersTickCharts,
   pairInfo,
   parseFormula,
   quote,
@@ -33,7 +32,7 @@ import {
   type PairInfo,
   type Quote,
   type Tick,
-} from "../market";
+} from "../../market";
 import {
   buildOverview,
   candlesAnswer,
@@ -42,9 +41,9 @@ import {
   symbolQuote,
   watchlistRow,
   type LatestQuote,
-} from "./market-answers";
-import { fastCandlesAnswer, fastHistory } from "./market-fast";
-import { DEFAULT_FETCH_RATE, createTickFetches } from "./market-fetch";
+} from "./answers";
+import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { DEFAULT_FETCH_RATE, createTickFetches } from "../../market/tick-fetches";
 import {
   PAIR_PARAMS,
   Q,
@@ -56,7 +55,7 @@ import {
   momentParam,
   symbolList,
   symbolParam,
-} from "./market-query";
+} from "./params";
 import { STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
 
 const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";
@@ -77,16 +76,15 @@ export function streamStats(ctx: ServerContext): { pairs: number; subscribers: n
   return hubs.get(ctx)?.stats() ?? { pairs: 0, subscribers: 0 };
 }
 
-function liveOnly(iv: Interval, replay: boolean, symbol: string, info: PairInfo): void {
+function liveOnly(iv: Interval, replay: boolean, symbol: string): void {
   if (!isFast(iv)) return;
   if (replay) throw httpError(400, "Seconds and tick charts are live only.");
-  // Daily-bar sources carry no ticks.
-  if (info.source === "Yahoo") throw httpError(400, `Seconds and tick charts are not offered for ${symbol}.`);
+  if (!offersTickCharts(symbol)) throw httpError(400, `Seconds and tick charts are not offered for ${symbol}.`);
 }
 
 export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
-  const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE);
+  const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
 
   // Ticks a test injects are the pair's latest price until the simulated path moves past them.
   const injected = new Map<string, Tick>();
@@ -100,7 +98,10 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     return injectedOver(symbol, asOfMs, q) ?? q;
   };
 
-  const hub = createStreamHub({ clock: ctx.clock, ticks, isOpen }, { maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS });
+  const hub = createStreamHub(
+    { clock: ctx.clock, ticks, isOpen },
+    { maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS, realNow: () => ctx.realClock.now() },
+  );
   hubs.set(ctx, hub);
   const onEnd = (pair: string) => hub.end(pair);
   const onInject = (pair: string, sent: Tick[]) => {
@@ -132,13 +133,13 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     "/v2/pairs/:pair/candles",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, n: Q.n, lite: Q.lite, at: Q.at }, ["tf"]) } },
     async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>): Promise<LiteCandlesAnswer | CandlesAnswer> => {
-      const { symbol, info } = symbolParam(req.params.pair);
+      const { symbol } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
       const lite = flagParam(req.query.lite);
       const { asOfMs, replay } = asOf(req.query.at, now());
       if (isFast(iv)) {
-        liveOnly(iv, replay, symbol, info);
+        liveOnly(iv, replay, symbol);
         const fast = fastCandlesAnswer(symbol, iv, n, asOfMs, fetches);
         return lite ? fast : { ...fast, ...patternFields() };
       }
@@ -175,12 +176,12 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       },
     },
     async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>): Promise<HistoryAnswer | FastHistoryAnswer> => {
-      const { symbol, info } = symbolParam(req.params.pair);
+      const { symbol } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
       const { asOfMs, replay } = asOf(req.query.at, now());
       if (isFast(iv)) {
-        liveOnly(iv, replay, symbol, info);
+        liveOnly(iv, replay, symbol);
         let beforeMs: number;
         if (req.query.before_ms !== undefined) {
           if (!/^\d{1,15}$/.test(req.query.before_ms)) throw httpError(400, `"before_ms" must be milliseconds since 1970.`);
@@ -241,34 +242,29 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     },
   );
 
+  type ListReq = FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>;
+  /** One row per asked symbol that has a price by then, in the asked order. */
+  const rowsOf = <T>(req: ListReq, row: (symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote) => T | null): T[] => {
+    const list = symbolList(req.query.pairs);
+    const { asOfMs } = asOf(req.query.at, now());
+    const rows: T[] = [];
+    for (const s of list) {
+      const r = row(s, pairInfo(s)!, asOfMs, latest);
+      if (r) rows.push(r);
+    }
+    return rows;
+  };
+
   app.get(
     "/v2/watchlist",
     { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>): Promise<WatchlistAnswer> => {
-      const list = symbolList(req.query.pairs);
-      const { asOfMs } = asOf(req.query.at, now());
-      const rows: WatchlistRow[] = [];
-      for (const s of list) {
-        const row = watchlistRow(s, pairInfo(s)!, asOfMs, latest);
-        if (row) rows.push(row);
-      }
-      return { pairs: rows };
-    },
+    async (req: ListReq): Promise<WatchlistAnswer> => ({ pairs: rowsOf(req, watchlistRow) }),
   );
 
   app.get(
     "/v2/quotes",
     { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>): Promise<QuotesAnswer> => {
-      const list = symbolList(req.query.pairs);
-      const { asOfMs } = asOf(req.query.at, now());
-      const quotes: SymbolQuote[] = [];
-      for (const s of list) {
-        const row = symbolQuote(s, pairInfo(s)!, asOfMs, latest);
-        if (row) quotes.push(row);
-      }
-      return { quotes };
-    },
+    async (req: ListReq): Promise<QuotesAnswer> => ({ quotes: rowsOf(req, symbolQuote) }),
   );
 
   app.get(

@@ -1,7 +1,7 @@
-// Seconds and tick charts: candles of the ticks fetched so far (see market-fetch.ts), live only.
-import type { FastCandlesAnswer, FastHistoryAnswer } from "../../app/core/net/answers";
-import { fastCandles, ticks, type Bar, type Interval } from "../market";
-import { FILLING_MS, MORE_CAP_MS, type TickFetches } from "./market-fetch";
+// Seconds and tick charts: candles of the ticks fetched so far (see market/tick-fetches.ts), live only.
+import type { FastCandlesAnswer, FastHistoryAnswer } from "../../../app/core/net/answers";
+import { fastCandles, ticks, type Bar, type Interval } from "../../market";
+import { FILLING_MS, MORE_CAP_MS, type TickFetches } from "../../market/tick-fetches";
 
 /**
  * The oldest tick of `kept`, the last candles of the ones built from (fromMs, toMs] after `dropped` older

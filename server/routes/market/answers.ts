@@ -8,8 +8,8 @@ import type {
   PatternFields,
   SymbolQuote,
   WatchlistRow,
-} from "../../app/core/net/answers";
-import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../market";
+} from "../../../app/core/net/answers";
+import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../../market";
 
 /** Analysis fields of a candles answer: empty until pattern analysis fills them, here and only here. */
 export function patternFields(): PatternFields {
@@ -25,7 +25,7 @@ export function candlesAnswer(result: CandlesResult, lite: boolean): LiteCandles
 }
 
 /** `x` rounded to `digits` decimals, without float noise like 0.30000000000000004. */
-export function round(x: number, digits: number): number {
+function round(x: number, digits: number): number {
   const f = 10 ** digits;
   return Math.round(x * f) / f;
 }
@@ -35,7 +35,7 @@ export function isoOf(ms: number): string {
 }
 
 /** A price difference in the symbol's pips or points, one decimal. */
-export function inPips(diff: number, info: PairInfo): number {
+function inPips(diff: number, info: PairInfo): number {
   return round(diff / info.pip, 1);
 }
 

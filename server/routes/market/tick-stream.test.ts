@@ -1,8 +1,9 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isOpen, ticks as marketTicks, type Tick } from "../market";
-import { streamStats } from "./market";
-import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type MarketServer } from "./market-test-server";
+import { steerableClock } from "../../clock";
+import { isOpen, ticks as marketTicks, type Tick } from "../../market";
+import { streamStats } from "./index";
+import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 
 interface OpenStream {
   status: number;
@@ -64,7 +65,7 @@ async function until(what: string, cond: () => boolean, ms = 5000): Promise<void
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("the tick stream", () => {
-  let srv: MarketServer;
+  let srv: TempServer;
   beforeAll(async () => {
     srv = await marketServer();
   });
@@ -189,19 +190,23 @@ describe("the tick stream", () => {
 });
 
 describe("the stream's time limit", () => {
-  let srv: MarketServer;
+  let srv: TempServer;
+  // A stream's age is wall time, which this test moves by hand.
+  const wall = steerableClock(0, false);
   beforeAll(async () => {
-    srv = await marketServer({ streamMaxMs: 600 });
+    srv = await marketServer({ streamMaxMs: 600, realClock: wall });
   });
   afterAll(async () => {
     await srv?.close();
   });
 
-  it("ends a stream after streamMaxMs", async () => {
-    const started = Date.now();
+  it("ends a stream once it is streamMaxMs old, and not before", async () => {
     const s = await openStream(`${srv.url}/v2/pairs/EURUSD/stream`);
+    wall.advance(599);
+    await sleep(600); // beats go by; the stream is still younger than its limit
+    expect(s.ended).toBe(false);
+    wall.advance(1);
     await until("the stream to end", () => s.ended);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
     expect(streamStats(srv.ctx)).toEqual({ pairs: 0, subscribers: 0 });
   });
 });

@@ -11,7 +11,7 @@ export const MORE_CAP_MS = 12 * 3600_000;
 /** Seconds of market time fetched per real second, unless the server says otherwise. */
 export const DEFAULT_FETCH_RATE = 1800;
 
-export interface FetchSpan {
+interface FetchSpan {
   /** Ticks after this moment (and up to now) have been fetched. */
   fromMs: number;
   /** How much market time that is, ms. */
@@ -26,10 +26,10 @@ export interface TickFetches {
 }
 
 /**
- * `rate`: seconds of market time per real second (Infinity: at once). `realNow` is real time, since the
+ * `rate`: seconds of market time per real second (Infinity: at once). `realNow` is wall time, since the
  * fetch runs while a test's market clock may stand still.
  */
-export function createTickFetches(rate: number = DEFAULT_FETCH_RATE, realNow: () => number = Date.now): TickFetches {
+export function createTickFetches(rate: number, realNow: () => number): TickFetches {
   const started = new Map<string, { real: number; market: number }>();
   return {
     span(symbol, nowMs) {
