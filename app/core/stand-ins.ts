@@ -109,7 +109,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     renderAccount() {
       const el = $("accountBtn");
       if (!el) return;
-      const email = typeof session.account?.email === "string" ? session.account.email : "";
+      const email = session.account?.email ?? "";
       el.textContent = email; // the server's text, shown as text
       el.hidden = !email;
     },

@@ -1,14 +1,8 @@
 // The records every indicator computation takes and gives.
+import type { Bar as WireBar } from "../core/net/answers";
 
-/** One candle, oldest first; `time` is the opening time in UTC seconds. */
-export interface Bar {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  /** Tick volume: how many times the price changed during the bar. */
-  volume?: number;
+/** One candle, oldest first, as the server sends it (`volume`: how many times the price changed), and whether it is still forming. */
+export interface Bar extends WireBar {
   forming?: boolean;
 }
 

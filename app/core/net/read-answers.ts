@@ -4,9 +4,11 @@
 import { candleOf, candlesOf } from "../data/bar-merge";
 import { isRecord } from "../storage";
 import type {
+  AccountUser,
   CandlesAnswer,
   FastCandlesFields,
   HistoryAnswer,
+  MeAnswer,
   OverviewPrice,
   PairOverview,
   PatternFields,
@@ -89,4 +91,21 @@ export function readQuote(v: unknown): QuoteAnswer {
     as_of: typeof a.as_of === "string" ? a.as_of : null,
     forming: candleOf(a.forming),
   };
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The signed-in person; null unless the answer names one by e-mail. */
+export function readUser(v: unknown): AccountUser | null {
+  const u = record(v);
+  if (typeof u.email !== "string" || !u.email) return null;
+  return { email: u.email, full_name: text(u.full_name), joined: text(u.joined), uid: text(u.uid) };
+}
+
+/** Who is signed in, and whether this server needs it. */
+export function readMe(v: unknown): MeAnswer {
+  const a = record(v);
+  const me: MeAnswer = { required: a.required === true, user: readUser(a.user), chat: text(a.chat) };
+  if (typeof a.detail === "string" && a.detail) me.detail = a.detail;
+  return me;
 }

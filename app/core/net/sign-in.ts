@@ -5,7 +5,9 @@ import { deviceInfo } from "./device";
 import { $, elementOf, html } from "../ui/html";
 import { mobile } from "./hosts";
 import { services } from "../registry";
-import { session, type Account } from "./session";
+import type { MeAnswer } from "./answers";
+import { readMe } from "./read-answers";
+import { session } from "./session";
 import { AUTH_KEY, authToken, forget, saveText } from "../storage";
 
 /** The account site's base address: a setting of the deployment, named by the page's markup. */
@@ -177,27 +179,17 @@ export function showSignIn(note = ""): void {
 
 signInGate.show = (note?: string) => showSignIn(note ?? "");
 
-interface MeAnswer {
-  required?: boolean;
-  user?: Account | null;
-  detail?: string;
-  chat?: string;
-}
-
 /** Asks who is signed in; the answer is handled whenever it comes. */
 export async function whoAmI(): Promise<void> {
   let me: MeAnswer;
   try {
-    me = await api<MeAnswer>("/auth/me");
+    me = readMe(await api<unknown>("/auth/me"));
   } catch {
     return; // the data requests report an absent server themselves
   }
-  const user = me.user && typeof me.user === "object" ? me.user : null;
-  if (me.required === true && !user) {
-    showSignIn(authToken() ? (typeof me.detail === "string" && me.detail ? me.detail : "Please sign in again.") : "");
-  }
-  session.account = user;
-  session.chatUrl = typeof me.chat === "string" ? me.chat : "";
+  if (me.required && !me.user) showSignIn(authToken() ? (me.detail ?? "Please sign in again.") : "");
+  session.account = me.user;
+  session.chatUrl = me.chat;
   services.renderAccount();
   services.chatInit(session.chatUrl, session.account);
 }
