@@ -7,7 +7,7 @@ export { streamWanted, tickFresh } from "./live-gates";
 export { newTickStream, type LiveQuote, type Tick, type TickExtremes, type TickStream } from "./live-types";
 export { mainUpdateLast } from "./main-update";
 export { bookFrame, keptTicksInto, liveWanted, onTicks, runFastTicks } from "./on-ticks";
-export { barOf, mergeForming, placeForming, quoteAnswerOf, type QuoteAnswer } from "./poll-merge";
+export { mergeForming, placeForming } from "./poll-merge";
 export { pollTick } from "./quote-poll";
 export { reconnectWait, type StreamEnd } from "./reconnect-wait";
 export { createSseParser, type SseParser } from "./sse-parser";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barOf, mergeForming, placeForming, quoteAnswerOf } from "./poll-merge";
+import { mergeForming, placeForming } from "./poll-merge";
 import type { Bar } from "./live-types";
 
 const T = 1_795_000_000 - (1_795_000_000 % 300);
@@ -50,26 +50,5 @@ describe("placeForming", () => {
     ["no bars", [], T, "append"],
   ])("%s", (_w, bars, time, want) => {
     expect(placeForming(bars as Bar[], bar(time as number, 1, 1, 1))).toBe(want);
-  });
-});
-
-describe("answer checks", () => {
-  it("drops a candle with a missing or non-finite price and keeps a good one as a plain bar", () => {
-    expect(barOf({ time: T, open: 1, high: 2, low: 0.5, close: 1.5, volume: 12, forming: true, x: 1 })).toEqual({
-      time: T,
-      open: 1,
-      high: 2,
-      low: 0.5,
-      close: 1.5,
-      volume: 12,
-    });
-    expect(barOf({ time: T, open: 1, high: null, low: 0.5, close: 1.5 })).toBeNull();
-    expect(barOf({ time: T, open: 1, high: Number.NaN, low: 0.5, close: 1.5 })).toBeNull();
-    expect(barOf("bar")).toBeNull();
-  });
-
-  it("reads bad quote fields as none", () => {
-    expect(quoteAnswerOf({ bid: "1.1", ask: 1.2, as_of: 5, forming: { time: T } })).toEqual({ bid: null, ask: 1.2, as_of: null, forming: null });
-    expect(quoteAnswerOf(null)).toEqual({ bid: null, ask: null, as_of: null, forming: null });
   });
 });

@@ -26,35 +26,3 @@ export function placeForming(bars: readonly Bar[], bar: Bar): FormingPlace {
   if (!last || bar.time > last.time) return last?.forming ? "closed" : "append";
   return bar.time === last.time ? "replace" : "older";
 }
-
-function isNum(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
-/** A bar from an answer, or null when a field is missing or not a finite number. */
-export function barOf(v: unknown): Bar | null {
-  if (typeof v !== "object" || v === null) return null;
-  const r = v as Record<string, unknown>;
-  if (!isNum(r.time) || !isNum(r.open) || !isNum(r.high) || !isNum(r.low) || !isNum(r.close)) return null;
-  const bar: Bar = { time: r.time, open: r.open, high: r.high, low: r.low, close: r.close };
-  if (isNum(r.volume)) bar.volume = r.volume;
-  return bar;
-}
-
-export interface QuoteAnswer {
-  bid: number | null;
-  ask: number | null;
-  as_of: string | null;
-  forming: Bar | null;
-}
-
-/** The tick answer with every value checked: a bad price counts as none rather than reaching the chart. */
-export function quoteAnswerOf(v: unknown): QuoteAnswer {
-  const r = typeof v === "object" && v !== null ? (v as Record<string, unknown>) : {};
-  return {
-    bid: isNum(r.bid) ? r.bid : null,
-    ask: isNum(r.ask) ? r.ask : null,
-    as_of: typeof r.as_of === "string" ? r.as_of : null,
-    forming: barOf(r.forming),
-  };
-}

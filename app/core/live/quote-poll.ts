@@ -7,7 +7,8 @@ import type { Live } from "./live-deps";
 import { tickFresh } from "./live-gates";
 import { mainUpdateLast } from "./main-update";
 import { quietly } from "./quietly";
-import { mergeForming, placeForming, quoteAnswerOf } from "./poll-merge";
+import { readQuote } from "../net/read-answers";
+import { mergeForming, placeForming } from "./poll-merge";
 
 /** One poll. Never fails; polls never overlap. */
 export async function pollTick(live: Live): Promise<void> {
@@ -27,7 +28,7 @@ export async function pollTick(live: Live): Promise<void> {
     poll.busy = false;
   }
   if (s.pair !== pair || s.tf !== tf || s.at || s.barsPair !== pair) return;
-  const a = quoteAnswerOf(raw);
+  const a = readQuote(raw);
   const fresh = tickFresh(ts.at, d.now());
   const held = s.quote;
   if (!fresh && a.bid !== null && (!held || a.bid !== held.bid || a.ask !== held.ask)) {
