@@ -1,5 +1,7 @@
 // The price pane's own painter: volume profiles, the HLC area band and session breaks behind the bars;
 // point-and-figure glyphs and economic-event dots above them; the bar-close countdown on the price scale.
+// As the chart library's own primitives do: what is drawn is worked out in prices and times when the data
+// changes, placed in pixels when the chart updates the views, and the renderers only draw.
 import type {
   IPrimitivePaneRenderer,
   IPrimitivePaneView,
@@ -9,16 +11,35 @@ import type {
   SeriesAttachedParameter,
   Time,
 } from "lightweight-charts";
-import { CATALOGUE, QInd } from "../../../indicators/index";
+import { CATALOGUE, QInd, type Bar, type VolumeProfile } from "../../../indicators/index";
 import { DERIVED, TF_SECONDS } from "../../constants";
 import { th } from "../../ui/dom";
-import { state, type Bar } from "../../state";
+import { state } from "../../state";
 import { mainChart } from "../chart-handle";
-import { barCloseTime, nyDay, xAtLogical, xOf, yOf } from "../coordinates";
+import { barCloseTime, lOf, nyDay, xAtLogical, yOf } from "../coordinates";
 import { dots, fillRects, glyphs, hLine, polygon, vDashes } from "./canvas-ops";
 import { countdownTextIn } from "./countdown";
-import { eventDots, hlcBand, pnfGlyphs, profileGeometry, profileSpan, sessionBreaks, type EventLike, type PnfCol } from "./geometry";
-import { shownOn } from "./visible-on";
+import { eventDots, hlcBand, pnfGlyphs, profileGeometry, sessionBreaks, type Dot, type Glyph, type ProfileDraw } from "./geometry";
+import { memo, remember, sameKey, type Key, type Memo } from "./memo";
+import {
+  breakPositions,
+  breakSpan,
+  eventMarks,
+  hlcPoints,
+  hlcSpan,
+  marksNear,
+  pnfColumns,
+  pnfSpan,
+  profileSpan,
+  shownProfiles,
+  spanKey,
+  type EventMark,
+  type HLPoint,
+  type PnfCol,
+  type PnfColumn,
+  type ProfileInputs,
+  type Span,
+} from "./price-space";
 
 type Ctx = CanvasRenderingContext2D;
 interface Size {
@@ -26,59 +47,119 @@ interface Size {
   height: number;
 }
 
-const VP_COLORS = ["#26a69a", "#ef5350", "#ff9800"] as const;
-
-function range() {
-  return mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null;
+/** What the two pane views draw, in the pane's media pixels: made by `updateAllViews`, drawn as it is. */
+export interface ExtrasFrame {
+  profiles: readonly ProfileDraw[];
+  band: readonly { x: number; y: number }[];
+  breaks: readonly number[];
+  glyphs: readonly Glyph[];
+  /** The X and O colours. */
+  up: string;
+  down: string;
+  dots: readonly Dot[];
 }
 
-function xAtWhole(i: number): number | null {
-  const x = mainChart.chart?.timeScale().logicalToCoordinate(i as never);
-  return x === null || x === undefined ? null : (x as number);
+const EMPTY_FRAME: ExtrasFrame = { profiles: [], band: [], breaks: [], glyphs: [], up: "", down: "", dots: [] };
+
+/**
+ * The painter's price-space parts, each kept with the key it was worked out for. Repaints come with every
+ * tick, scroll and countdown second; these change only with the bars, the whole bars on screen or the
+ * settings, and a key comparison tells which.
+ */
+interface PriceSpace {
+  /** The bars and span the kept profiles cover. */
+  profileKey: Key | null;
+  /** Profiles of those bars by rows and value area: instances that ask the same share one. */
+  profiles: Map<string, VolumeProfile | null>;
+  band: Memo<HLPoint[]>;
+  breaks: Memo<number[]>;
+  columns: Memo<PnfColumn[]>;
+  marks: Memo<EventMark[]>;
+  near: Memo<EventMark[]>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const priceSpace = (): PriceSpace => ({ profileKey: null, profiles: new Map(), band: memo([]), breaks: memo([]), columns: memo([]), marks: memo([]), near: memo([]) });
 
-/** Paints every shown volume profile over the bars on screen. */
-export function drawProfiles(ctx: Ctx, size: Size): void {
-  if (!mainChart.main || DERIVED.has(state.chartType)) return;
-  const seconds = TF_SECONDS[state.tf] ?? 0;
-  const list = state.inds.filter((d): d is Record<string, unknown> => isRecord(d) && d.type === "vp" && d.visible !== false && shownOn(d, seconds));
-  if (!list.length) return;
+interface ShownProfile {
+  vp: VolumeProfile;
+  look: ProfileInputs;
+}
+
+function profilesOf(space: PriceSpace, range: Span | null): ShownProfile[] {
+  if (!mainChart.main || DERIVED.has(state.chartType)) return [];
+  const list = shownProfiles(state.inds, TF_SECONDS[state.tf] ?? 0, CATALOGUE.vp);
+  if (!list.length) return [];
   const bars = state.view.bars;
-  const span = profileSpan(range(), bars.length);
-  if (!span) return;
-  const shown: Bar[] = bars.slice(span.a, span.b + 1);
-  const def = CATALOGUE.vp;
-  for (const inst of list) {
-    try {
-      const inputs = { ...(def?.inputs ?? {}), ...(isRecord(inst.inputs) ? inst.inputs : {}) };
-      const vp = QInd.profile(shown, Number(inputs.rows), Number(inputs.valueArea));
-      if (!vp) continue;
-      const own = Array.isArray(inst.colors) ? inst.colors : [];
-      const colour = (k: number) => {
-        const c = own[k] ?? def?.colors[k] ?? VP_COLORS[k];
-        return typeof c === "string" && c ? c : VP_COLORS[k]!;
-      };
-      const g = profileGeometry(vp, { w: size.width, width: inputs.width, placement: inputs.placement, colors: [colour(0), colour(1), colour(2)] }, yOf);
-      fillRects(ctx, g.rows);
-      if (g.poc) hLine(ctx, g.poc.y, size.width, g.poc.color);
-    } catch (err) {
-      // One profile's failure leaves the others and the rest of the pane painted.
-      console.error("[drawProfiles]", err);
+  const span = profileSpan(range, bars.length);
+  if (!span) return [];
+  const key = spanKey(bars, span);
+  if (!sameKey(space.profileKey, key)) {
+    space.profileKey = key;
+    space.profiles = new Map();
+  }
+  const out: ShownProfile[] = [];
+  let shown: Bar[] | null = null;
+  for (const look of list) {
+    const k = `${look.rows}|${look.valueArea}`;
+    let vp = space.profiles.get(k);
+    if (vp === undefined) {
+      shown ??= bars.slice(span.a, span.b + 1);
+      try {
+        vp = QInd.profile(shown, look.rows, look.valueArea);
+      } catch (err) {
+        // One profile's failure leaves the others and the rest of the pane painted; kept, so it is not
+        // retried (and reported) on every repaint.
+        console.error("[drawProfiles]", err);
+        vp = null;
+      }
+      space.profiles.set(k, vp);
     }
+    if (vp) out.push({ vp, look });
   }
+  return out;
 }
 
-function drawBack(ctx: Ctx, size: Size): void {
-  drawProfiles(ctx, size);
+function bandOf(space: PriceSpace, range: Span | null): HLPoint[] {
+  if (state.chartType !== "hlcarea") return [];
   const bars = state.view.bars;
-  if (state.chartType === "hlcarea") polygon(ctx, hlcBand(bars, range(), xAtWhole, yOf), "rgba(41,98,255,0.14)");
-  if (state.settings.sessions && !DERIVED.has(state.chartType) && (TF_SECONDS[state.tf] ?? 0) < 86400 && mainChart.chart) {
-    const ts = mainChart.chart.timeScale();
-    const xs = sessionBreaks(state.view.times, range(), (t) => nyDay(t), (l) => xAtLogical(ts, l));
-    vDashes(ctx, xs, size.height, "rgba(91,156,246,0.5)");
-  }
+  const span = hlcSpan(range, bars.length);
+  return remember(space.band, spanKey(bars, span), () => hlcPoints(bars, span));
+}
+
+function breaksOf(space: PriceSpace, range: Span | null): number[] {
+  if (!state.settings.sessions || DERIVED.has(state.chartType) || (TF_SECONDS[state.tf] ?? 0) >= 86400) return [];
+  const times = state.view.times;
+  const span = breakSpan(range, times.length);
+  const pair = state.pair;
+  return remember(space.breaks, [...spanKey(times, span), pair], () => breakPositions(times, span, (t) => nyDay(t, pair)));
+}
+
+function columnsOf(space: PriceSpace, range: Span | null): PnfColumn[] {
+  if (state.chartType !== "pnf") return [];
+  const cols = state.view.bars as PnfCol[];
+  const span = pnfSpan(range, cols.length);
+  return remember(space.columns, spanKey(cols, span), () => pnfColumns(cols, span));
+}
+
+function marksOf(space: PriceSpace): EventMark[] {
+  const events = state.events;
+  if (!state.settings.events || !Array.isArray(events) || !events.length) return [];
+  const times = state.view.times;
+  const key = [events, events.length, times, times.length, times[times.length - 1], TF_SECONDS[state.tf]];
+  return remember(space.marks, key, () => eventMarks(events, lOf));
+}
+
+/**
+ * The marks that can have a dot on the pane: those within 10 px (and a bar more) of the range. A symbol
+ * has thousands of events, and this pick changes only with the whole bars on screen.
+ */
+function marksNearOf(space: PriceSpace, range: Span | null, spacing: number): EventMark[] {
+  const marks = marksOf(space);
+  if (!marks.length || !range || !Number.isFinite(range.from) || !Number.isFinite(range.to)) return [];
+  const margin = 10 / spacing + 1;
+  const lo = Math.floor(range.from - margin);
+  const hi = Math.ceil(range.to + margin);
+  return remember(space.near, [marks, lo, hi], () => marksNear(marks, lo, hi));
 }
 
 function priceBounds(h: number): { lo: number; hi: number } | null {
@@ -88,15 +169,61 @@ function priceBounds(h: number): { lo: number; hi: number } | null {
   return { lo: Math.min(a, b), hi: Math.max(a, b) };
 }
 
-function drawFront(ctx: Ctx, size: Size): void {
-  if (state.chartType === "pnf" && mainChart.chart) {
-    const spacing = Number(mainChart.chart.timeScale().options().barSpacing) || 6;
-    const list = pnfGlyphs(state.view.bars as PnfCol[], range(), { xAt: xAtWhole, y: yOf, barSpacing: spacing, prices: priceBounds(size.height) });
-    glyphs(ctx, list, state.settings.up, state.settings.down);
+/** One part's failure leaves the other parts painted. */
+function part<T>(name: string, empty: T, make: () => T): T {
+  try {
+    return make();
+  } catch (err) {
+    console.error(`[${name}]`, err);
+    return empty;
   }
-  if (state.settings.events && Array.isArray(state.events) && state.events.length) {
-    dots(ctx, eventDots(state.events as EventLike[], xOf, size.width, size.height));
+}
+
+/** The price-space parts placed on the pane as it is now. */
+function frameOf(space: PriceSpace): ExtrasFrame {
+  const chart = mainChart.chart;
+  if (!chart) return EMPTY_FRAME;
+  const ts = chart.timeScale();
+  const r = ts.getVisibleLogicalRange();
+  const range: Span | null = r ? { from: r.from, to: r.to } : null;
+  const { width: w, height: h } = chart.paneSize(0);
+  const xAt = (i: number): number | null => {
+    const x = ts.logicalToCoordinate(i as never);
+    return x === null || x === undefined ? null : (x as number);
+  };
+  const xAtL = (l: number) => xAtLogical(ts, l);
+  const spacing = Number(ts.options().barSpacing) || 6;
+  const profiles = part("drawProfiles", [], () =>
+    profilesOf(space, range).flatMap((p) => part("drawProfiles", [], () => [profileGeometry(p.vp, { ...p.look, w }, yOf)])),
+  );
+  const band = part("extras", [], () => hlcBand(bandOf(space, range), xAt, yOf));
+  const breaks = part("extras", [], () => sessionBreaks(breaksOf(space, range), xAtL));
+  const glyphList = part("extras", [], () => {
+    const cols = columnsOf(space, range);
+    if (!cols.length) return [];
+    return pnfGlyphs(cols, { xAt, y: yOf, barSpacing: spacing, prices: priceBounds(h) });
+  });
+  const dotList = part("extras", [], () => eventDots(marksNearOf(space, range, spacing), xAtL, w, h));
+  return { profiles, band, breaks, glyphs: glyphList, up: state.settings.up, down: state.settings.down, dots: dotList };
+}
+
+/** Paints the volume profiles as the last update of the views placed them. */
+export function drawProfiles(ctx: Ctx, size: Size, profiles: readonly ProfileDraw[] = extras.frame.profiles): void {
+  for (const g of profiles) {
+    fillRects(ctx, g.rows);
+    if (g.poc) hLine(ctx, g.poc.y, size.width, g.poc.color);
   }
+}
+
+function drawBack(ctx: Ctx, size: Size, f: ExtrasFrame): void {
+  drawProfiles(ctx, size, f.profiles);
+  polygon(ctx, f.band, "rgba(41,98,255,0.14)");
+  vDashes(ctx, f.breaks, size.height, "rgba(91,156,246,0.5)");
+}
+
+function drawFront(ctx: Ctx, f: ExtrasFrame): void {
+  if (f.glyphs.length) glyphs(ctx, f.glyphs, f.up, f.down);
+  dots(ctx, f.dots);
 }
 
 /** The time left until the forming bar closes, or null (Algorithms of the countdown). */
@@ -164,8 +291,14 @@ class CountdownLabel implements ISeriesPrimitiveAxisView {
 }
 
 export class Extras implements ISeriesPrimitive<Time> {
+  /** What the views draw now. */
+  frame: ExtrasFrame = EMPTY_FRAME;
+  private readonly space = priceSpace();
   private repaint: (() => void) | null = null;
-  private readonly views: readonly IPrimitivePaneView[] = [new PaneView("bottom", drawBack), new PaneView("normal", drawFront)];
+  private readonly views: readonly IPrimitivePaneView[] = [
+    new PaneView("bottom", (ctx, size) => drawBack(ctx, size, this.frame)),
+    new PaneView("normal", (ctx) => drawFront(ctx, this.frame)),
+  ];
   private readonly label = new CountdownLabel();
   // The chart keeps its moves apart of overlapping labels on the objects it is given: the same list and
   // label every time, so the countdown stays where the chart moved it (under the last price).
@@ -178,8 +311,9 @@ export class Extras implements ISeriesPrimitive<Time> {
   detached(): void {
     this.repaint = null;
   }
+  /** The chart asks before each repaint of the pane (not for a crosshair move): places the kept parts. */
   updateAllViews(): void {
-    // Everything is worked out at paint time.
+    this.frame = frameOf(this.space);
   }
   requestUpdate(): void {
     this.repaint?.();

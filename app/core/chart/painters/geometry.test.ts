@@ -5,19 +5,41 @@ import {
   eventsNearIn,
   hlcBand,
   pnfGlyphs,
-  pnfLevels,
   profileGeometry,
-  profileSpan,
   profileWidth,
   sessionBreaks,
   shapeOps,
+  type PnfView,
   type ShapeRecord,
   type ShapeView,
+  type Span,
 } from "./geometry";
+import {
+  breakPositions,
+  breakSpan,
+  eventMarks,
+  hlcPoints,
+  hlcSpan,
+  pnfColumns,
+  pnfLevels,
+  pnfSpan,
+  profileSpan,
+  type EventLike,
+  type HL,
+  type PnfCol,
+} from "./price-space";
 
 // A pane 400 × 100 px: price p at y = 100 − 10p, bar i at x = 10i + 5.
 const y = (p: number) => (Number.isFinite(p) ? 100 - 10 * p : null);
 const xAt = (i: number) => 10 * i + 5;
+
+// Each painter as the price pane runs it: its price-space part over the range, then placed.
+const band = (bars: readonly HL[], range: Span | null) => hlcBand(hlcPoints(bars, hlcSpan(range, bars.length)), xAt, y);
+const breaks = (times: readonly number[], range: Span, day: (t: number) => number, xl: (l: number) => number) =>
+  sessionBreaks(breakPositions(times, breakSpan(range, times.length), day), xl);
+const glyphsOf = (cols: readonly PnfCol[], range: Span, view: PnfView) => pnfGlyphs(pnfColumns(cols, pnfSpan(range, cols.length)), view);
+// Event positions are their times here.
+const dotsOf = (events: readonly EventLike[], xOf: (t: number) => number | null, w: number, h: number) => eventDots(eventMarks(events, (t) => t), xOf, w, h);
 
 describe("volume profile", () => {
   const vp: VolumeProfile = { rows: 4, lo: 2, step: 1, up: [10, 0, 30, 5], down: [0, 20, 10, 5], poc: 2, vaLo: 1, vaHi: 2 };
@@ -83,7 +105,7 @@ describe("HLC area band", () => {
     { high: 8, low: 7 },
   ];
   it("goes along the highs and back along the lows, one bar either side of the range, skipping bad bars", () => {
-    expect(hlcBand(bars, { from: 1.5, to: 2.5 }, xAt, y)).toEqual([
+    expect(band(bars, { from: 1.5, to: 2.5 })).toEqual([
       { x: 5, y: 50 },
       { x: 15, y: 40 },
       { x: 35, y: 30 },
@@ -110,11 +132,11 @@ describe("session breaks", () => {
     [{ from: 4.6, to: 5.4 }, [60]],
     [{ from: -10, to: 100 }, [30, 60]],
   ])("in range %j at %j", (range, xs) => {
-    expect(sessionBreaks(times, range, day, xl)).toEqual(xs);
+    expect(breaks(times, range, day, xl)).toEqual(xs);
   });
 
   it("skips a bar without a time instead of stopping", () => {
-    expect(sessionBreaks([0, NaN, 10, 20], { from: 0, to: 3 }, day, xl)).toEqual([30]);
+    expect(breaks([0, NaN, 10, 20], { from: 0, to: 3 }, day, xl)).toEqual([30]);
   });
 });
 
@@ -130,7 +152,7 @@ describe("point-and-figure glyphs", () => {
   });
 
   it("draws an X column as crosses and an O column as circles at each box's middle", () => {
-    const g = pnfGlyphs([{ low: 1, high: 4, box: 1, x: true }, { low: 2, high: 4, box: 1, x: false }], { from: 0, to: 1 }, view);
+    const g = glyphsOf([{ low: 1, high: 4, box: 1, x: true }, { low: 2, high: 4, box: 1, x: false }], { from: 0, to: 1 }, view);
     // step 10 px, bar spacing 10 → half size 3.8
     expect(g).toEqual([
       { kind: "x", x: 5, y: 85, r: 3.8 },
@@ -143,11 +165,11 @@ describe("point-and-figure glyphs", () => {
 
   it("skips a column without a usable box and draws the ones after it", () => {
     const cols = [{ low: 1, high: 4, box: 0, x: true }, { low: 1, high: 4, box: NaN, x: true }, { low: 1, high: 2, box: 1, x: false }];
-    expect(pnfGlyphs(cols, { from: 0, to: 2 }, view)).toEqual([{ kind: "o", x: 25, y: 85, r: 3.8 }]);
+    expect(glyphsOf(cols, { from: 0, to: 2 }, view)).toEqual([{ kind: "o", x: 25, y: 85, r: 3.8 }]);
   });
 
   it("makes only the boxes on the pane of a column of millions", () => {
-    const g = pnfGlyphs([{ low: 0, high: 1_000_000, box: 0.001, x: true }], { from: 0, to: 0 }, { ...view, prices: { lo: 5, hi: 5.01 } });
+    const g = glyphsOf([{ low: 0, high: 1_000_000, box: 0.001, x: true }], { from: 0, to: 0 }, { ...view, prices: { lo: 5, hi: 5.01 } });
     expect(g.length).toBeGreaterThan(5);
     expect(g.length).toBeLessThan(20);
     expect(g.every((q) => q.y >= 49.8 && q.y <= 50.1)).toBe(true);
@@ -164,7 +186,7 @@ describe("event dots", () => {
       { time: 415, impact: "High", currency: "GBP" },
       { time: -20, impact: "High", currency: "JPY" },
     ];
-    expect(eventDots(events, xOf, 400, 300)).toEqual([
+    expect(dotsOf(events, xOf, 400, 300)).toEqual([
       { x: 50, y: 290, color: "#f23645", letter: "U" },
       { x: 100, y: 290, color: "#f7a600", letter: "E" },
     ]);
@@ -172,7 +194,7 @@ describe("event dots", () => {
 
   it("skips an event with a bad time or no place and still draws the next", () => {
     const events = [{ time: NaN, impact: "High", currency: "USD" }, { time: 30, currency: 7 }, { time: 60, impact: "High", currency: "USD" }];
-    const dots = eventDots(events, (t) => (t === 30 ? null : t), 400, 300);
+    const dots = dotsOf(events, (t) => (t === 30 ? null : t), 400, 300);
     expect(dots).toEqual([{ x: 60, y: 290, color: "#f23645", letter: "U" }]);
   });
 

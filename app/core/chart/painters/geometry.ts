@@ -1,18 +1,15 @@
-// What each price-pane painter draws, and where, from plain inputs: the primitives only apply these.
+// Where each price-pane painter draws, in pane pixels, from plain inputs: the primitives only apply these.
 // Every value comes from a server answer or a computation over one, so each item checks its own
 // numbers: a missing or non-finite one skips that item and never the items after it.
 import type { VolumeProfile } from "../../../indicators/index";
 import { barIdx } from "../bar-times";
 import { hexA } from "./hex-alpha";
+import type { EventLike, EventMark, HLPoint, PnfColumn, ProfileInputs, Span } from "./price-space";
+
+export type { Span } from "./price-space";
 
 export type Y = (price: number) => number | null;
 export type X = (position: number) => number | null;
-
-/** The visible range of bar positions. */
-export interface Span {
-  from: number;
-  to: number;
-}
 
 const fin = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const px = (v: number | null | undefined): v is number => v !== null && v !== undefined && Number.isFinite(v);
@@ -27,28 +24,13 @@ export interface Rect {
 
 // ---- volume profile ----
 
-export interface ProfileLook {
-  /** Pane width. */
-  w: number;
-  /** The `width` input: per cent of the pane for the widest row. */
-  width: unknown;
-  placement: unknown;
-  /** Rising, falling and point-of-control colours. */
-  colors: readonly [string, string, string];
-}
+/** How a profile looks on a pane `w` px wide. */
+export type ProfileLook = Pick<ProfileInputs, "width" | "placement" | "colors"> & { w: number };
 
 export interface ProfileDraw {
   rows: Rect[];
   /** The point-of-control line, a whole pixel plus 0.5. */
   poc: { y: number; color: string } | null;
-}
-
-/** The positions a profile covers: ceiling(start) to floor(end), clamped; null when empty. */
-export function profileSpan(range: Span | null, n: number): { a: number; b: number } | null {
-  if (!range || !n || !fin(range.from) || !fin(range.to)) return null;
-  const a = Math.max(0, Math.ceil(range.from));
-  const b = Math.min(n - 1, Math.floor(range.to));
-  return a <= b ? { a, b } : null;
 }
 
 /** The widest row in pixels: the `width` input per cent of the pane, held within 5 % and 90 %. */
@@ -62,6 +44,8 @@ export function profileGeometry(vp: VolumeProfile, look: ProfileLook, y: Y): Pro
   if (!fin(vp.lo) || !fin(vp.step) || !(vp.step > 0)) return out;
   const W = profileWidth(look.w, look.width);
   const left = look.placement === "left";
+  // [rising, falling] outside and inside the value area
+  const colours = [0.22, 0.5].map((a) => [hexA(look.colors[0], a), hexA(look.colors[1], a)] as const);
   const n = Math.min(vp.rows, vp.up.length, vp.down.length);
   let most = 0;
   for (let k = 0; k < n; k++) {
@@ -81,9 +65,9 @@ export function profileGeometry(vp: VolumeProfile, look: ProfileLook, y: Y): Pro
       const wu = (W * up) / most;
       const wd = (W * down) / most;
       const x0 = left ? 0 : look.w - wu - wd;
-      const alpha = k >= vp.vaLo && k <= vp.vaHi ? 0.5 : 0.22;
-      if (wu > 0) out.rows.push({ x: x0, y: top, w: wu, h, color: hexA(look.colors[0], alpha) });
-      if (wd > 0) out.rows.push({ x: x0 + wu, y: top, w: wd, h, color: hexA(look.colors[1], alpha) });
+      const [cu, cd] = colours[k >= vp.vaLo && k <= vp.vaHi ? 1 : 0]!;
+      if (wu > 0) out.rows.push({ x: x0, y: top, w: wu, h, color: cu });
+      if (wd > 0) out.rows.push({ x: x0 + wu, y: top, w: wd, h, color: cd });
     }
   }
   if (fin(vp.poc)) {
@@ -95,24 +79,15 @@ export function profileGeometry(vp: VolumeProfile, look: ProfileLook, y: Y): Pro
 
 // ---- HLC area band ----
 
-export interface HL {
-  high: number;
-  low: number;
-}
-
 /** The band's polygon: highs left to right, then lows right to left; bars without a place are left out. */
-export function hlcBand(bars: readonly HL[], range: Span | null, xAt: X, y: Y): { x: number; y: number }[] {
-  if (!range || !bars.length) return [];
-  const a = Math.max(0, Math.floor(range.from) - 1);
-  const b = Math.min(bars.length - 1, Math.ceil(range.to) + 1);
+export function hlcBand(points: readonly HLPoint[], xAt: X, y: Y): { x: number; y: number }[] {
   const highs: { x: number; y: number }[] = [];
   const lows: { x: number; y: number }[] = [];
-  for (let i = a; i <= b; i++) {
-    const bar = bars[i]!;
-    const x = xAt(i);
-    if (!px(x) || !fin(bar.high) || !fin(bar.low)) continue;
-    const yh = y(bar.high);
-    const yl = y(bar.low);
+  for (const p of points) {
+    const x = xAt(p.i);
+    if (!px(x)) continue;
+    const yh = y(p.high);
+    const yl = y(p.low);
     if (!px(yh) || !px(yl)) continue;
     highs.push({ x, y: yh });
     lows.push({ x, y: yl });
@@ -122,29 +97,17 @@ export function hlcBand(bars: readonly HL[], range: Span | null, xAt: X, y: Y): 
 
 // ---- session breaks ----
 
-/** The x of each trading-day change in view, half-way between the last bar of a day and the first of the next. */
-export function sessionBreaks(times: readonly number[], range: Span | null, dayOf: (t: number) => number, xAtLogical: X): number[] {
-  if (!range || !fin(range.from) || !fin(range.to)) return [];
+/** The x of each trading-day change (positions half-way between two bars). */
+export function sessionBreaks(positions: readonly number[], xAtLogical: X): number[] {
   const out: number[] = [];
-  const end = Math.min(times.length, Math.ceil(range.to) + 1);
-  for (let i = Math.max(1, Math.floor(range.from)); i < end; i++) {
-    const t0 = times[i - 1]!;
-    const t1 = times[i]!;
-    if (!fin(t0) || !fin(t1) || dayOf(t1) === dayOf(t0)) continue;
-    const x = xAtLogical(i - 0.5);
+  for (const l of positions) {
+    const x = xAtLogical(l);
     if (px(x)) out.push(x);
   }
   return out;
 }
 
 // ---- point-and-figure glyphs ----
-
-export interface PnfCol {
-  low: number;
-  high: number;
-  box?: number;
-  x?: boolean;
-}
 
 export interface Glyph {
   kind: "x" | "o";
@@ -161,41 +124,27 @@ export interface PnfView {
   prices: { lo: number; hi: number } | null;
 }
 
-/** How many boxes a column holds: levels low, low + box, … below high − box / 2. */
-export function pnfLevels(low: number, high: number, box: number): number {
-  const top = high - box / 2;
-  let k = Math.max(0, Math.ceil((top - low) / box));
-  while (k > 0 && low + (k - 1) * box >= top) k--;
-  while (low + k * box < top) k++;
-  return k;
-}
-
 /** Past this many glyphs in one column (only when the scale gives no price range) the rest is not drawn. */
 const COLUMN_CAP = 5000;
 
-export function pnfGlyphs(cols: readonly PnfCol[], range: Span | null, v: PnfView): Glyph[] {
-  if (!range || !fin(range.from) || !fin(range.to)) return [];
+export function pnfGlyphs(cols: readonly PnfColumn[], v: PnfView): Glyph[] {
   const out: Glyph[] = [];
-  const end = Math.min(cols.length, Math.ceil(range.to) + 1);
-  for (let i = Math.max(0, Math.floor(range.from)); i < end; i++) {
-    const c = cols[i]!;
+  for (const c of cols) {
     const box = c.box;
-    if (!fin(c.low) || !fin(c.high) || !fin(box) || !(box > 0)) continue;
-    const x = v.xAt(i);
+    const x = v.xAt(c.i);
     if (!px(x)) continue;
     const y0 = v.y(c.low);
     const y1 = v.y(c.low + box);
     const d = px(y0) && px(y1) ? Math.abs(y1 - y0) : 0;
     const step = d > 0 ? d : 6;
     const r = Math.max(2, Math.min(step, v.barSpacing) * 0.38);
-    const count = pnfLevels(c.low, c.high, box);
     // Only the boxes on the pane: a column can hold thousands.
     let k0 = 0;
-    let k1 = count;
+    let k1 = c.count;
     if (v.prices && fin(v.prices.lo) && fin(v.prices.hi)) {
       k0 = Math.max(0, Math.floor((v.prices.lo - c.low) / box) - 1);
-      k1 = Math.min(count, Math.ceil((v.prices.hi - c.low) / box) + 1);
-    } else k1 = Math.min(count, COLUMN_CAP);
+      k1 = Math.min(c.count, Math.ceil((v.prices.hi - c.low) / box) + 1);
+    } else k1 = Math.min(c.count, COLUMN_CAP);
     for (let k = k0; k < k1; k++) {
       const yy = v.y(c.low + k * box + box / 2);
       if (!px(yy)) continue;
@@ -207,12 +156,6 @@ export function pnfGlyphs(cols: readonly PnfCol[], range: Span | null, v: PnfVie
 
 // ---- economic event dots ----
 
-export interface EventLike {
-  time: number;
-  impact?: unknown;
-  currency?: unknown;
-}
-
 export interface Dot {
   x: number;
   y: number;
@@ -221,17 +164,15 @@ export interface Dot {
 }
 
 /** The event dots along the pane's bottom; of events closer than 3 px the first of the list wins. */
-export function eventDots(events: readonly EventLike[], xOf: (t: number) => number | null, w: number, h: number): Dot[] {
+export function eventDots(marks: readonly EventMark[], xAt: X, w: number, h: number): Dot[] {
   const out: Dot[] = [];
   let last: number | null = null;
-  for (const e of events) {
-    if (!e || !fin(e.time)) continue;
-    const x = xOf(e.time);
+  for (const e of marks) {
+    const x = xAt(e.l);
     if (!px(x) || x < -10 || x > w + 10) continue;
     if (last !== null && Math.abs(x - last) < 3) continue;
     last = x;
-    const letter = typeof e.currency === "string" ? e.currency.slice(0, 1) : "";
-    out.push({ x, y: h - 10, color: e.impact === "High" ? "#f23645" : "#f7a600", letter });
+    out.push({ x, y: h - 10, color: e.color, letter: e.letter });
   }
   return out;
 }
