@@ -12,7 +12,8 @@ import type {
   Time,
 } from "lightweight-charts";
 import { CATALOGUE, QInd, type Bar, type VolumeProfile } from "../../../indicators/index";
-import { DERIVED, TF_SECONDS } from "../../constants";
+import { DERIVED } from "../../constants";
+import { isDailyTf, tfSeconds } from "../../intervals";
 import { th } from "../../ui/dom";
 import { state } from "../../state";
 import { mainChart } from "../chart-handle";
@@ -87,7 +88,7 @@ interface ShownProfile {
 
 function profilesOf(space: PriceSpace, range: Span | null): ShownProfile[] {
   if (!mainChart.main || DERIVED.has(state.chartType)) return [];
-  const list = shownProfiles(state.inds, TF_SECONDS[state.tf] ?? 0, CATALOGUE.vp);
+  const list = shownProfiles(state.inds, tfSeconds(state.tf), CATALOGUE.vp);
   if (!list.length) return [];
   const bars = state.view.bars;
   const span = profileSpan(range, bars.length);
@@ -127,7 +128,7 @@ function bandOf(space: PriceSpace, range: Span | null): HLPoint[] {
 }
 
 function breaksOf(space: PriceSpace, range: Span | null): number[] {
-  if (!state.settings.sessions || DERIVED.has(state.chartType) || (TF_SECONDS[state.tf] ?? 0) >= 86400) return [];
+  if (!state.settings.sessions || DERIVED.has(state.chartType) || isDailyTf(state.tf)) return [];
   const times = state.view.times;
   const span = breakSpan(range, times.length);
   const pair = state.pair;
@@ -145,7 +146,7 @@ function marksOf(space: PriceSpace): EventMark[] {
   const events = state.events;
   if (!state.settings.events || !Array.isArray(events) || !events.length) return [];
   const times = state.view.times;
-  const key = [events, events.length, times, times.length, times[times.length - 1], TF_SECONDS[state.tf]];
+  const key = [events, events.length, times, times.length, times[times.length - 1], state.tf];
   return remember(space.marks, key, () => eventMarks(events, lOf));
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "../../registry";
 import { state } from "../../state";
 import { eventsOf, eventsPath, loadEvents } from "./events";
-import { applyQuoteLinesOn, forgetQuoteLines, moveQuoteLines, quoteLines, quoteOf, removeQuoteLinesFrom, type LineSeries, type PriceLineLike } from "./quote-lines";
+import { applyQuoteLinesIn, forgetQuoteLines, moveQuoteLines, quoteLines, quoteOf, removeQuoteLinesIn, type LineSeries, type PriceLineLike } from "./quote-lines";
 
 /** A series that keeps its price lines, as the chart library's does. */
 function fakeSeries(failRemove = false) {
@@ -26,18 +26,18 @@ beforeEach(() => forgetQuoteLines());
 describe("bid and ask lines", () => {
   it("draws a dotted bid and ask line with labels and titles, and only the bid without an ask", () => {
     const { series, lines } = fakeSeries();
-    applyQuoteLinesOn(series, { bid: 1.1, ask: 1.1002 }, true, false);
+    applyQuoteLinesIn(series, { bid: 1.1, ask: 1.1002 }, true, false);
     expect(lines.map((l) => l.o)).toEqual([
       { price: 1.1, color: "rgba(242,54,69,0.7)", lineWidth: 1, lineStyle: 1, axisLabelVisible: true, title: "Bid" },
       { price: 1.1002, color: "rgba(41,98,255,0.8)", lineWidth: 1, lineStyle: 1, axisLabelVisible: true, title: "Ask" },
     ]);
-    applyQuoteLinesOn(series, { bid: 1.2, ask: null }, true, false);
+    applyQuoteLinesIn(series, { bid: 1.2, ask: null }, true, false);
     expect(lines.map((l) => l.o.price)).toEqual([1.2]);
   });
 
   it("shows no label or title on a phone", () => {
     const { series, lines } = fakeSeries();
-    applyQuoteLinesOn(series, { bid: 1.1, ask: 1.1002 }, true, true);
+    applyQuoteLinesIn(series, { bid: 1.1, ask: 1.1002 }, true, true);
     expect(lines.map((l) => [l.o.axisLabelVisible, l.o.title])).toEqual([[false, ""], [false, ""]]);
   });
 
@@ -48,8 +48,8 @@ describe("bid and ask lines", () => {
     ["the ask is not a number", { bid: 1.1, ask: Infinity }, true, 1],
   ])("draws what is sound when %s", (_name, quote, on, count) => {
     const { series, lines } = fakeSeries();
-    applyQuoteLinesOn(series, { bid: 1, ask: 1.1 }, true, false);
-    applyQuoteLinesOn(series, quote, on, false);
+    applyQuoteLinesIn(series, { bid: 1, ask: 1.1 }, true, false);
+    applyQuoteLinesIn(series, quote, on, false);
     expect(lines).toHaveLength(count);
     expect(quoteLines).toHaveLength(count);
   });
@@ -57,21 +57,21 @@ describe("bid and ask lines", () => {
   it("moves both lines in place only when exactly those two exist", () => {
     const { series, lines } = fakeSeries();
     expect(moveQuoteLines(1.3, 1.31)).toBe(false);
-    applyQuoteLinesOn(series, { bid: 1.1, ask: 1.11 }, true, false);
+    applyQuoteLinesIn(series, { bid: 1.1, ask: 1.11 }, true, false);
     const before = [...lines];
     expect(moveQuoteLines(1.3, 1.31)).toBe(true);
     expect(lines).toEqual(before);
     expect(lines.map((l) => l.o.price)).toEqual([1.3, 1.31]);
     expect(moveQuoteLines(NaN, 1.31)).toBe(false);
     expect(lines.map((l) => l.o.price)).toEqual([1.3, 1.31]);
-    applyQuoteLinesOn(series, { bid: 1.1, ask: null }, true, false);
+    applyQuoteLinesIn(series, { bid: 1.1, ask: null }, true, false);
     expect(moveQuoteLines(1.4, 1.41)).toBe(false);
   });
 
   it("empties its list even when the lines went with an old series", () => {
     const { series } = fakeSeries(true);
-    applyQuoteLinesOn(series, { bid: 1.1, ask: 1.11 }, true, false);
-    expect(() => removeQuoteLinesFrom(series)).not.toThrow();
+    applyQuoteLinesIn(series, { bid: 1.1, ask: 1.11 }, true, false);
+    expect(() => removeQuoteLinesIn(series)).not.toThrow();
     expect(quoteLines).toEqual([]);
   });
 

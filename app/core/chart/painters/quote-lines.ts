@@ -1,5 +1,6 @@
 // The bid and ask price lines on the main series, and the load of the quote that feeds them.
 import { api } from "../../net/api";
+import { readQuote } from "../../net/read-answers";
 import { isFastTf } from "../../intervals";
 import { pathOf, query } from "../../net/query";
 import { state, type Quote } from "../../state";
@@ -39,7 +40,7 @@ export function quoteLineOptions(quote: Quote | null | undefined, phone: boolean
   return out;
 }
 
-export function removeQuoteLinesFrom(series: LineSeries | null): void {
+export function removeQuoteLinesIn(series: LineSeries | null): void {
   for (const l of quoteLines.splice(0)) {
     try {
       series?.removePriceLine(l);
@@ -49,8 +50,8 @@ export function removeQuoteLinesFrom(series: LineSeries | null): void {
   }
 }
 
-export function applyQuoteLinesOn(series: LineSeries | null, quote: Quote | null | undefined, on: boolean, phone: boolean): void {
-  removeQuoteLinesFrom(series);
+export function applyQuoteLinesIn(series: LineSeries | null, quote: Quote | null | undefined, on: boolean, phone: boolean): void {
+  removeQuoteLinesIn(series);
   if (!series || !on) return;
   for (const o of quoteLineOptions(quote, phone)) quoteLines.push(series.createPriceLine(o));
 }
@@ -64,11 +65,11 @@ export function moveQuoteLines(bid: number, ask: number): boolean {
 }
 
 export function applyQuoteLines(): void {
-  applyQuoteLinesOn(mainChart.main as unknown as LineSeries | null, state.quote, state.settings.bidAsk, isPhone());
+  applyQuoteLinesIn(mainChart.main as unknown as LineSeries | null, state.quote, state.settings.bidAsk, isPhone());
 }
 
 export function removeQuoteLines(): void {
-  removeQuoteLinesFrom(mainChart.main as unknown as LineSeries | null);
+  removeQuoteLinesIn(mainChart.main as unknown as LineSeries | null);
 }
 
 /** The lines went with an old series: only the list is emptied. */
@@ -78,12 +79,9 @@ export function forgetQuoteLines(): void {
 
 /** The quote from a tick answer, or null when it carries no usable bid. */
 export function quoteOf(answer: unknown): Quote | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const a = answer as Record<string, unknown>;
-  if (!fin(a.bid)) return null;
-  const q: Quote = { bid: a.bid, ask: fin(a.ask) ? a.ask : null };
-  if (typeof a.as_of === "string" || fin(a.as_of)) q.as_of = a.as_of;
-  return q;
+  const a = readQuote(answer);
+  if (a.bid === null) return null;
+  return { bid: a.bid, ask: a.ask, ...(a.as_of !== null ? { as_of: a.as_of } : {}) };
 }
 
 export async function loadQuote(): Promise<void> {
