@@ -199,14 +199,14 @@ export function mergeSettings(stored: unknown): ChartSettings {
 }
 
 /** Every layer on but `candles2`, with the stored flags merged over. */
-export function mergeLayers(stored: unknown): Record<LayerKey, boolean> {
+function mergeLayers(stored: unknown): Record<LayerKey, boolean> {
   const out = Object.fromEntries(LAYER_KEYS.map((k) => [k, k !== "candles2"])) as Record<LayerKey, boolean>;
   if (isRecord(stored)) for (const k of LAYER_KEYS) if (isBool(stored[k])) out[k] = stored[k];
   return out;
 }
 
 /** Old default candle colours follow the theme's pair (in memory; stored with the next settings save). */
-export function upgradeCandles(settings: ChartSettings, prefersLight: boolean): ChartSettings {
+function upgradeCandles(settings: ChartSettings, prefersLight: boolean): ChartSettings {
   const old = OLD_CANDLES.some(([u, d]) => u === settings.up.toLowerCase() && d === settings.down.toLowerCase());
   if (!old) return settings;
   const pair = CANDLES[themeOf(settings.theme, prefersLight)];

@@ -78,7 +78,6 @@ export function authToken(storage: KeyValue | null = pageStorage()): string {
 // Shape checks for readers.
 export const isString = (v: unknown): v is string => typeof v === "string";
 export const isBool = (v: unknown): v is boolean => typeof v === "boolean";
-export const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 export const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);

@@ -70,7 +70,7 @@ export function timeText(t: number): string {
 const WALL = { year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", second: "2-digit" } as const;
 
 /** Seconds by which `zone` is ahead of UTC at moment t. */
-export function offsetIn(zone: string, t: number): number {
+function offsetIn(zone: string, t: number): number {
   const parts: Record<string, number> = {};
   for (const p of formatter(zone, WALL).formatToParts(new Date(t * 1000))) {
     if (p.type !== "literal") parts[p.type] = Number(p.value);

@@ -458,8 +458,6 @@ export function linregEnd(x: SeriesIn, n: number): Series {
 export const ln = (bars: readonly Bar[], key: string, x: ArrayLike<number>, shift = 0, extra?: Partial<IndicatorLine>): IndicatorLine =>
   columnLine(key, lineColumns(bars, x, shift), extra);
 
-export const empty = (keys: string[]): IndicatorLine[] => keys.map((key) => ({ key, data: [] }));
-
 /** Whether the points already keep the contract (the usual case): one indexed pass. */
 function keepsContract(d: LinePoint[]): boolean {
   let prev = -Infinity;

@@ -1,7 +1,7 @@
 // The notice that offers a reload after another device's changes were written into this page's storage.
 
 export const RELOAD_TEXT = "Your layouts or settings changed on another device.";
-export const RELOAD_CARD_ID = "syncBar";
+const RELOAD_CARD_ID = "syncBar";
 
 /** The bottom notice dock; made with its id and classes when the markup has none. */
 function bottomDock(doc: Document): HTMLElement {

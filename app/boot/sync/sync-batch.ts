@@ -21,13 +21,13 @@ export interface BatchLimits {
 export const MAX_VALUE = 200000;
 /** Most characters of entries per push. */
 export const BATCH = 190000;
-export const BATCH_KEYS = 400;
+const BATCH_KEYS = 400;
 
 /**
  * Bytes of entries per ordinary push: the server takes bodies up to 256 KiB, and JSON escaping and UTF-8
  * can make a body several times its character count, so bytes are capped too.
  */
-export const BATCH_BYTES = 250000;
+const BATCH_BYTES = 250000;
 /**
  * Bytes of entries per keep-alive push: Chromium refuses keep-alive bodies over 64 KiB (counted over all
  * keep-alive requests in flight), so stay well below it, with room for the envelope.
@@ -45,7 +45,7 @@ export function entrySize(key: string, value: string | null): number {
 const encoder = new TextEncoder();
 
 /** Bytes the entry adds to a JSON request body: `"key":value,` encoded as UTF-8. */
-export function entryBytes(key: string, value: string | null): number {
+function entryBytes(key: string, value: string | null): number {
   return encoder.encode(JSON.stringify(key)).length + encoder.encode(JSON.stringify(value)).length + 2;
 }
 

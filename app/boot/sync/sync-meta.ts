@@ -12,7 +12,7 @@ export interface SyncMeta {
   dirty: string[];
 }
 
-export function emptySyncMeta(): SyncMeta {
+function emptySyncMeta(): SyncMeta {
   return { owner: null, rev: 0, dirty: [] };
 }
 

@@ -3,16 +3,10 @@
 type ChartLib = typeof import("lightweight-charts");
 
 let lib: Promise<ChartLib> | null = null;
-let loaded: ChartLib | null = null;
 
 export function chartLib(): Promise<ChartLib> {
-  lib ??= (import(/* @vite-ignore */ new URL("vendor/lightweight-charts.mjs", document.baseURI).href) as Promise<ChartLib>).then((L) => (loaded = L));
+  lib ??= (import(/* @vite-ignore */ new URL("vendor/lightweight-charts.mjs", document.baseURI).href) as Promise<ChartLib>);
   return lib;
-}
-
-/** The library once loaded, else null. */
-export function chartLibNow(): ChartLib | null {
-  return loaded;
 }
 
 export type { ChartLib };

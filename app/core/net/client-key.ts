@@ -25,7 +25,7 @@ export function newClientKey(c: Partial<Pick<Crypto, "randomUUID" | "getRandomVa
 let madeHere: string | null = null;
 
 /** The stored key when it is well-formed, else null (missing, not JSON, not a string, off the rule). */
-export function storedClientKey(text: string | null): string | null {
+function storedClientKey(text: string | null): string | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);

@@ -26,7 +26,7 @@ function textRecord(v: unknown): Record<string, string> {
 }
 
 /** The analysis part of a full candles answer (empty lists and records where the answer has none). */
-export function readPatternFields(v: unknown): PatternFields {
+function readPatternFields(v: unknown): PatternFields {
   const a = record(v);
   return {
     patterns: list(a.patterns),
@@ -96,7 +96,7 @@ export function readQuote(v: unknown): QuoteAnswer {
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /** The signed-in person; null unless the answer names one by e-mail. */
-export function readUser(v: unknown): AccountUser | null {
+function readUser(v: unknown): AccountUser | null {
   const u = record(v);
   if (typeof u.email !== "string" || !u.email) return null;
   return { email: u.email, full_name: text(u.full_name), joined: text(u.joined), uid: text(u.uid) };

@@ -24,7 +24,7 @@ export function trusted(text: string): Markup {
   return { [TRUSTED]: true, text, toString: () => text };
 }
 
-export function isMarkup(v: unknown): v is Markup {
+function isMarkup(v: unknown): v is Markup {
   return typeof v === "object" && v !== null && (v as { [TRUSTED]?: unknown })[TRUSTED] === true;
 }
 

@@ -220,7 +220,7 @@ export type ShapeOp =
   | { op: "dot"; x: number; y: number; r: number; color: string };
 
 const FAMILY = '-apple-system, BlinkMacSystemFont, "Segoe UI", sans-serif';
-export const shapeFont = (size: number, bold: boolean) => `${bold ? "600 " : ""}${size}px ${FAMILY}`;
+const shapeFont = (size: number, bold: boolean) => `${bold ? "600 " : ""}${size}px ${FAMILY}`;
 
 function colourOf(s: { color?: string; ci?: number }, rec: ShapeRecord): string | null {
   if (typeof s.color === "string" && s.color) return s.color;

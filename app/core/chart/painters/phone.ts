@@ -1,5 +1,5 @@
 // The phone-sized screen test, as the phone layout's size rule has it.
-export const PHONE_QUERY = "(max-width: 640px), (hover: none) and (orientation: landscape) and (max-height: 500px) and (max-width: 1000px)";
+const PHONE_QUERY = "(max-width: 640px), (hover: none) and (orientation: landscape) and (max-height: 500px) and (max-width: 1000px)";
 
 export function isPhone(): boolean {
   try {

@@ -18,7 +18,7 @@ const HIDE_MS = 700;
 let plusHideTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** The button, made once inside the chart's box when the page's markup has none. */
-export function plusButton(): HTMLButtonElement | null {
+function plusButton(): HTMLButtonElement | null {
   const found = $("plusBtn");
   if (found instanceof HTMLButtonElement) return found;
   const host = $("chart")?.parentElement;
@@ -101,7 +101,7 @@ export function plusRows(t: number, p: number): MenuItem[] {
   return rows;
 }
 
-export function openPlusMenu(anchor: HTMLElement): void {
+function openPlusMenu(anchor: HTMLElement): void {
   const p = state.plusPrice;
   if (typeof p !== "number" || !Number.isFinite(p)) return;
   const t = state.last ?? Math.floor(Date.now() / 1000);

@@ -24,7 +24,7 @@ const fin = (v: unknown): v is number => typeof v === "number" && Number.isFinit
 export const quoteLines: PriceLineLike[] = [];
 
 /** The lines for a quote: none without a usable bid; the ask only when it is a number too. */
-export function quoteLineOptions(quote: Quote | null | undefined, phone: boolean): Record<string, unknown>[] {
+function quoteLineOptions(quote: Quote | null | undefined, phone: boolean): Record<string, unknown>[] {
   if (!quote || !fin(quote.bid)) return [];
   const line = (price: number, color: string, title: string) => ({
     price,
