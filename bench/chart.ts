@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { launchBrowser } from "../test/e2e/support/browser";
 import { startTestServer } from "../test/e2e/support/server";
+import { median } from "./support/stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -187,13 +188,6 @@ window.qvBench = (() => {
 
 interface Timing { wall: number; work: number; painted: number }
 interface Pair { own: Timing; bare: Timing }
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => {
-  const s = sorted(xs);
-  const h = s.length >> 1;
-  return s.length % 2 ? s[h]! : (s[h - 1]! + s[h]!) / 2;
-};
 
 /** A run counts only when both measured windows held a paint; the others are counted and left out. */
 function summary(runs: Pair[]): { wall: [number, number]; work: [number, number]; kept: number; left: number } | null {
