@@ -218,13 +218,13 @@ async function probe(browser: Browser, url: string): Promise<Probe> {
       const m = await ${"imp" + "ort"}(new URL("app.js", location.href).href);
       const first = performance.getEntriesByType("resource").map((e) => new URL(e.name)).find((u) => u.pathname.endsWith("/candles"));
       const r = document.getElementById("chart").getBoundingClientRect();
-      const o = m.mc.main.options();
+      const o = m.mainChart.main.options();
       const keys = ["upColor", "downColor", "borderVisible", "borderUpColor", "borderDownColor", "wickVisible", "wickUpColor", "wickDownColor"];
       return {
         bare: {
           candlesPath: first.pathname.slice(1) + first.search,
           box: { left: Math.round(r.left), top: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) },
-          background: m.mc.chart.options().layout.background.color,
+          background: m.mainChart.chart.options().layout.background.color,
           series: Object.fromEntries(keys.map((k) => [k, o[k]])),
         },
         colours: [o.upColor, o.downColor],
