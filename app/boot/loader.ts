@@ -1,7 +1,10 @@
 // The page's entry point after the phone host bridge: puts the storage observer in place, pulls the
 // account's synced keys when signed in (at most 4 s), then loads the page modules in their list order,
 // and from then on pushes changes and pulls other devices' changes.
-import { apiBase } from "../core/net/api-base";
+import { firstCandlesPath } from "../core/data/first-candles";
+import { apiBase, apiUrl } from "../core/net/api-base";
+import { sendEarly } from "../core/net/early";
+import { authToken } from "../core/storage";
 import { clientKey } from "../core/net/client-key";
 import { AUTH_KEY, createAccountSync, PULL_PERIOD_MS, type AccountSync, type SyncState } from "./sync/account-sync";
 import { loadModules, moduleList } from "./module-loader";
@@ -43,13 +46,37 @@ function ownScript(): HTMLScriptElement | null {
   return withList.find((s) => s.src === import.meta.url) ?? withList[0] ?? null;
 }
 
+/** The chart library's own copy, which the page core imports when it starts. */
+const CHART_LIB = "vendor/lightweight-charts.mjs";
+
+/**
+ * Fetches and compiles the page modules and the chart library at once, side by side: they still run
+ * one after the other in list order, but none waits for the one before it to arrive.
+ */
+function preload(entries: readonly string[]): void {
+  for (const entry of [...entries, CHART_LIB]) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = new URL(entry, document.baseURI).href;
+    document.head.appendChild(link);
+  }
+}
+
+/**
+ * The stored chart's candles, asked for now that storage holds the synced desk: the page core's first
+ * load takes this answer over instead of asking again once the modules before it have run.
+ */
+function askFirstCandles(): void {
+  const path = firstCandlesPath(location.search);
+  if (path) sendEarly(path, apiUrl(path), authToken());
+}
+
 let booted = false;
 
 /** Loads the page modules once, each relative to the page. */
 async function boot(): Promise<void> {
   if (booted) return;
   booted = true;
-  const entries = moduleList(ownScript()?.getAttribute("data-then"));
   await loadModules(entries, (entry) => import(/* @vite-ignore */ new URL(entry, document.baseURI).href), console.warn);
 }
 
@@ -62,7 +89,10 @@ function watchPage(sync: AccountSync): void {
   window.addEventListener("pagehide", () => void sync.push(true));
 }
 
+const entries = moduleList(ownScript()?.getAttribute("data-then"));
+
 async function start(): Promise<void> {
+  preload(entries);
   const storage = pageStorage();
   // Storage blocked: no observer, no requests; the page loads at once.
   if (!storage) return boot();
@@ -96,6 +126,7 @@ async function start(): Promise<void> {
       // no answer, time limit or refusal: the page starts from this device's storage with sync off
     }
   }
+  askFirstCandles();
   await boot();
   if (sync.state().enabled) void sync.push();
   watchPage(sync);

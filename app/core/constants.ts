@@ -46,6 +46,10 @@ export const RANGES: readonly RangeButton[] = [
 /** Candles asked for by one chart load. */
 export const N_BARS = 1000;
 
+/** The chart a page shows before anything is stored. */
+export const DEFAULT_PAIR = "GBPUSD";
+export const DEFAULT_TF = "H1";
+
 export const CHART_TYPES = {
   bars: "Bars",
   candles: "Candles",

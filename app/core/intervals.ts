@@ -1,8 +1,7 @@
 // Interval codes read into one typed interval. The tables are open (custom codes are added at run time),
 // so every reader looks a code up here; an unknown code has no interval, and everything that measures
 // with one counts it as one minute, in every place alike.
-import { DERIVED, TF_NAMES, TF_SECONDS, TFS } from "./constants";
-import { state } from "./state";
+import { TF_NAMES, TF_SECONDS, TFS } from "./constants";
 
 export type IntervalKind = "tick" | "second" | "time";
 
@@ -50,8 +49,4 @@ export function isDailyTf(code: unknown): boolean {
 /** The codes that are neither seconds nor ticks, in table order (custom codes in registration order). */
 export function slowTfs(): string[] {
   return Object.keys(TFS).filter((c) => !isFastTf(c));
-}
-
-export function isDerived(): boolean {
-  return DERIVED.has(state.chartType);
 }

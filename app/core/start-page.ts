@@ -1,7 +1,7 @@
 // The core's last act: the instrument list, custom intervals, a saved formula, the first render of the
 // controls, replay or the live chart, and the tabs. One later piece failing never stops the rest.
 import { api } from "./net/api";
-import { CROSSES, PAIR_INFO, PAIRS, TFS, type PairInfo } from "./constants";
+import { CROSSES, DEFAULT_TF, PAIR_INFO, PAIRS, TFS, type PairInfo } from "./constants";
 import { $ } from "./ui/html";
 import { toast } from "./ui/notices";
 import { services } from "./registry";
@@ -60,7 +60,7 @@ export async function startPage(): Promise<void> {
   for (const code of [...state.favTfs, state.tf, ...state.cellsCfg.map((c) => (isRecord(c) ? c.tf : undefined))]) {
     if (isString(code)) step("registerTf", () => services.registerTf(code));
   }
-  if (!Object.hasOwn(TFS, state.tf)) state.tf = "H1";
+  if (!Object.hasOwn(TFS, state.tf)) state.tf = DEFAULT_TF;
 
   const formula = LOAD<unknown>("qv.formula", null);
   if (isRecord(formula)) {

@@ -4,6 +4,8 @@ import {
   CANDLES,
   CHART_TYPES,
   DEFAULT_FAV_TFS,
+  DEFAULT_PAIR,
+  DEFAULT_TF,
   LAYER_KEYS,
   OLD_CANDLES,
   SETTINGS_DEFAULTS,
@@ -11,7 +13,7 @@ import {
   type ChartType,
   type LayerKey,
 } from "./constants";
-import { isBool, isList, isNullOr, isRecord, isString, isStringList, LOAD } from "./storage";
+import { isBool, isList, isNullOr, isRecord, isShortText, isString, isStringList, LOAD } from "./storage";
 import { themeOf } from "./themes";
 import type { Bar } from "../indicators/types";
 import type { ChartEvent, PairOverview } from "./net/answers";
@@ -213,15 +215,14 @@ function upgradeCandles(settings: ChartSettings, prefersLight: boolean): ChartSe
   return { ...settings, up: pair.up, down: pair.down };
 }
 
-const isSymbolText = (v: unknown) => isString(v) && v.length > 0 && v.length <= 64;
 const isStringRecord = (v: unknown) => isRecord(v) && Object.values(v).every(isString);
 
 /** The state record as storage (read through `load`) makes it. */
 export function buildState(load: Loader = LOAD, prefersLight = false): State {
   const magnet = load<unknown>("qv.magnet", false);
   return {
-    pair: load("qv.pair", "GBPUSD", isSymbolText),
-    tf: load("qv.tf", "H1", isSymbolText),
+    pair: load("qv.pair", DEFAULT_PAIR, isShortText),
+    tf: load("qv.tf", DEFAULT_TF, isShortText),
     at: null,
     overview: null,
     plan: null,
@@ -259,7 +260,7 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     pastPatterns: [],
     selected: null,
     layers: mergeLayers(load<unknown>("qv.layers", null)),
-    panel: load("qv.panel", "watchlist", isSymbolText),
+    panel: load("qv.panel", "watchlist", isShortText),
     hover: null,
     chartType: load<ChartType>("qv.chartType", "candles", (v) => isString(v) && Object.hasOwn(CHART_TYPES, v)),
     inds: load<unknown[]>("qv.inds", [], isList),
@@ -267,7 +268,7 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     settings: upgradeCandles(mergeSettings(load<unknown>("qv.settings", null)), prefersLight),
     favTfs: load<string[]>("qv.favTfs", [...DEFAULT_FAV_TFS], isStringList),
     layoutName: load<string | null>("qv.layoutName", null, isNullOr(isString)),
-    layout: load("qv.layout", "l1", isSymbolText),
+    layout: load("qv.layout", "l1", isShortText),
     cellsCfg: load<unknown[]>("qv.cells", [], isList),
     syncTime: load("qv.syncTime", false, isBool),
     scaleMode: 0,

@@ -77,6 +77,8 @@ export function authToken(storage: KeyValue | null = pageStorage()): string {
 
 // Shape checks for readers.
 export const isString = (v: unknown): v is string => typeof v === "string";
+/** A symbol, interval or other short code: 1 to 64 characters. */
+export const isShortText = (v: unknown): v is string => isString(v) && v.length > 0 && v.length <= 64;
 export const isBool = (v: unknown): v is boolean => typeof v === "boolean";
 export const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 export const isRecord = (v: unknown): v is Record<string, unknown> =>

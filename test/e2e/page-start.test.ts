@@ -52,7 +52,8 @@ describe("loading the page modules", () => {
       p.route(`**/${name}.js`, (route) => route.fulfill({ status, contentType: type, body })),
     );
     await page.waitForFunction(() => window.qvRegistry?.loaded.includes("guide"), null, { timeout: 20000 });
-    expect(requested).toEqual(MODULES);
+    // Every module is asked for in list order (one that failed to arrive is asked for once more when its turn comes).
+    expect([...new Set(requested)]).toEqual(MODULES);
     const ran = await loaded(page);
     expect(ran).not.toContain(name);
     expect(ran).toEqual(MODULES.filter((m) => m !== "indicators" && m !== name));

@@ -22,6 +22,7 @@ import { hasFastCharts, sym } from "../symbols";
 import { $ } from "../ui/html";
 import { toast } from "../ui/notices";
 import { fitFromIn, mergeLoad, mergeRecent } from "./bar-merge";
+import { candlesPath } from "./first-candles";
 
 export type { ViewFit } from "../registry";
 
@@ -121,6 +122,11 @@ async function fallBackToMinute(err: unknown, fit: ViewFit | undefined, opts: { 
 
 let timeAxisWarm = false;
 
+/** The address of the shown chart's candles. */
+function candlesAddress(lite: boolean): string {
+  return state.formula ? "/formula" + query({ expr: state.formula, tf: state.tf, n: N_BARS }) : candlesPath(state.pair, state.tf, state.at, lite);
+}
+
 /** Loads the main chart; completes when it shows the answer, or at once when a newer load began. */
 export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): Promise<void> {
   const fast0 = isFastTf(state.tf);
@@ -133,9 +139,7 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
   const lite = opts.lite === true;
   if (!lite) loader.fullAt = Date.now();
   const fast = isFastTf(state.tf);
-  const address = state.formula
-    ? "/formula" + query({ expr: state.formula, tf: state.tf, n: N_BARS })
-    : pathOf("pairs", state.pair, "candles") + query({ tf: state.tf, n: N_BARS, ...(lite ? { lite: 1 } : {}) });
+  const address = candlesAddress(lite);
   let answer: ReturnType<typeof readCandles>;
   try {
     const pending = api<unknown>(address);
@@ -213,10 +217,12 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
     showHint("");
   }
 
-  if (!mainChart.main) buildMain();
+  // The first load builds the series with these bars, its settings and scale: nothing to set again.
+  const built = !mainChart.main;
+  if (built) buildMain();
   const main = mainChart.main;
   const newKey = key !== loader.key;
-  if (main) {
+  if (main && !built) {
     main.applyOptions({ priceFormat: priceFormat() });
     // Another interval's times must never mix with these in the series' bar indices.
     if (newKey) main.setData([]);
@@ -235,7 +241,7 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
   if (state.selected !== null && !state.pastPatterns.some((p) => isRecord(p) && `${String(p.pattern)}|${String(p.started)}` === state.selected)) {
     state.selected = null;
   }
-  applySettings();
+  if (!built) applySettings();
   emit("barsLoaded", { lite, newKey, fit });
   say("");
   document.body.dataset.chart = "ready";

@@ -1,15 +1,19 @@
 // Chart data loading's public face, and its start when the core loads.
+import { chartLib } from "../chart/chart-lib";
 import { provide } from "../registry";
-import { createMainChart } from "../chart/main-chart";
 import { loadChart, refresh, startDataTimers } from "./chart-data";
 
 export { fitFrom, fitRange, fitView, loadChart, loader, loadOlder, refresh, refreshRecent, setBars } from "./chart-data";
 export { candlesOf, mergeLoad, mergeRecent } from "./bar-merge";
 
-/** Creates the main chart, offers the real loads in place of any stand-in and starts the timers. */
+/**
+ * Offers the real loads in place of any stand-in, starts the chart library's import at once, and starts
+ * the timers. The chart itself is made when the first
+ * candles arrive: made earlier, it paints an empty frame just when they do.
+ */
 export function startChartData(): void {
   provide("loadChart", loadChart);
   provide("refresh", refresh);
-  createMainChart().catch((err: unknown) => console.error("[chart]", err));
+  chartLib().catch((err: unknown) => console.error("[chart]", err));
   startDataTimers();
 }

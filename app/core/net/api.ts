@@ -1,5 +1,6 @@
 // The page's one client for the data server, and the bar that says the server can't be reached.
 import { apiUrl } from "./api-base";
+import { takeEarly } from "./early";
 import { $ } from "../ui/html";
 import { noticeCard, placeInDock } from "../ui/notices";
 import { services } from "../registry";
@@ -49,12 +50,13 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   }
   let res: Response;
   try {
-    res = await fetch(apiUrl(path), {
+    const sent = options.method === undefined && body === undefined && options.headers === undefined && !options.signal ? takeEarly(path, token) : null;
+    res = await (sent ?? fetch(apiUrl(path), {
       method: options.method ?? (body === undefined ? "GET" : "POST"),
       headers,
       ...(body !== undefined ? { body } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
-    });
+    }));
   } catch (err) {
     netState(false);
     throw err;
@@ -123,3 +125,4 @@ export function watchNetwork(): void {
     void Promise.resolve(services.refresh()).catch(() => undefined);
   });
 }
+

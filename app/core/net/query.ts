@@ -1,25 +1,10 @@
-// Request addresses. Every data GET that asks "as of" the shown moment builds its query here, and every
-// path with a symbol in it encodes its segments, so no symbol can change the address it goes to.
+// Request addresses. Every data GET that asks "as of" the shown moment builds its query here.
 import { state } from "../state";
+import { queryIn } from "./paths";
 
-/** "?" and the entries form-encoded (then `at` while replay is on), or "" when there are none. */
-export function queryIn(extra: Record<string, string | number | boolean | null | undefined>, at: string | null): string {
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(extra)) {
-    if ((k === "at" && at) || v === undefined || v === null) continue;
-    params.append(k, String(v));
-  }
-  if (at) params.append("at", at);
-  const text = params.toString();
-  return text ? "?" + text : "";
-}
+export { pathOf, queryIn } from "./paths";
 
 /** The query part of a request as of the shown moment. */
 export function query(extra: Record<string, string | number | boolean | null | undefined> = {}): string {
   return queryIn(extra, state.at);
-}
-
-/** A path from its segments, each one encoded ("/pairs/EURUSD%2FGBPUSD/candles"). */
-export function pathOf(...segments: (string | number)[]): string {
-  return segments.map((s) => "/" + encodeURIComponent(String(s))).join("");
 }
