@@ -1,9 +1,9 @@
 // Builds the chart page into dist/app: one ES module per page entry (shared code in shared chunks),
 // the chart library's own copy under vendor/, and the static files as they are.
 import { build } from "esbuild";
-import { cp, mkdir, readdir, rm, stat } from "node:fs/promises";
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -61,8 +61,9 @@ export async function buildPage({ minify = true } = {}) {
   const entryPoints = Object.fromEntries(
     Object.entries(ENTRIES).filter(([, src]) => existsSync(join(root, src))).map(([name, src]) => [name, join(root, src)]),
   );
-  await build({
+  const result = await build({
     entryPoints,
+    metafile: true,
     outdir: out,
     bundle: true,
     splitting: true,
@@ -76,7 +77,46 @@ export async function buildPage({ minify = true } = {}) {
   });
   await cp(join(root, CHART_LIB), join(out, "vendor", "lightweight-charts.mjs"));
   await copyStatic(app, out);
+  await addModulePreloads(result.metafile);
   return out;
+}
+
+/**
+ * The page's markup names the module files the first chart needs, in the order they are needed: the
+ * loader, then each page module up to the page core after the shared chunks it imports, then the chart
+ * library. The browser fetches and compiles them at once, while the loader still runs them one after the
+ * other; without this, each module's own chunks are found (and fetched) only when its turn comes. The
+ * modules after the core are left to the loader, so they do not queue before the first candles' request.
+ */
+async function addModulePreloads(metafile) {
+  const page = join(out, "index.html");
+  if (!existsSync(page)) return;
+  const outputs = metafile.outputs;
+  const fileOf = (path) => relative(out, resolve(root, path)).split(sep).join("/");
+  const byEntry = new Map();
+  for (const [path, info] of Object.entries(outputs)) {
+    if (info.entryPoint) byEntry.set(fileOf(path).replace(/\.js$/, ""), path);
+  }
+  const order = [];
+  const add = (path) => {
+    for (const dep of outputs[path]?.imports ?? []) if (dep.kind === "import-statement" && !dep.external) add(dep.path);
+    const file = fileOf(path);
+    if (!order.includes(file)) order.push(file);
+  };
+  let html = await readFile(page, "utf8");
+  const list = /data-then="([^"]*)"/.exec(html)?.[1]?.split(/\s+/).filter(Boolean) ?? [];
+  for (const name of ["boot", ...list.map((e) => e.replace(/\.js(\?.*)?$/, ""))]) {
+    const path = byEntry.get(name);
+    if (!path) continue;
+    add(path);
+    if (name === "app") {
+      order.push("vendor/lightweight-charts.mjs");
+      break;
+    }
+  }
+  const links = order.map((f) => `<link rel="modulepreload" href="${f}">`).join("\n");
+  html = html.replace("</head>", `${links}\n</head>`);
+  await writeFile(page, html);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,7 +1,7 @@
 // The page's entry point after the phone host bridge: puts the storage observer in place, pulls the
 // account's synced keys when signed in (at most 4 s), then loads the page modules in their list order,
 // and from then on pushes changes and pulls other devices' changes.
-import { firstCandlesPath } from "../core/data/first-candles";
+import { firstCandlesPath, INSTRUMENTS_PATH } from "../core/data/first-candles";
 import { apiBase, apiUrl } from "../core/net/api-base";
 import { sendEarly } from "../core/net/early";
 import { authToken } from "../core/storage";
@@ -46,29 +46,13 @@ function ownScript(): HTMLScriptElement | null {
   return withList.find((s) => s.src === import.meta.url) ?? withList[0] ?? null;
 }
 
-/** The chart library's own copy, which the page core imports when it starts. */
-const CHART_LIB = "vendor/lightweight-charts.mjs";
-
 /**
- * Fetches and compiles the page modules and the chart library at once, side by side: they still run
- * one after the other in list order, but none waits for the one before it to arrive.
+ * The instrument list and the stored chart's candles, asked for now that storage holds the synced desk:
+ * the page core's start-up takes these answers over instead of asking once the modules before it have run.
  */
-function preload(entries: readonly string[]): void {
-  for (const entry of [...entries, CHART_LIB]) {
-    const link = document.createElement("link");
-    link.rel = "modulepreload";
-    link.href = new URL(entry, document.baseURI).href;
-    document.head.appendChild(link);
-  }
-}
-
-/**
- * The stored chart's candles, asked for now that storage holds the synced desk: the page core's first
- * load takes this answer over instead of asking again once the modules before it have run.
- */
-function askFirstCandles(): void {
-  const path = firstCandlesPath(location.search);
-  if (path) sendEarly(path, apiUrl(path), authToken());
+function askFirstAnswers(): void {
+  const token = authToken();
+  for (const path of [INSTRUMENTS_PATH, firstCandlesPath(location.search)]) if (path) sendEarly(path, apiUrl(path), token);
 }
 
 let booted = false;
@@ -92,7 +76,6 @@ function watchPage(sync: AccountSync): void {
 const entries = moduleList(ownScript()?.getAttribute("data-then"));
 
 async function start(): Promise<void> {
-  preload(entries);
   const storage = pageStorage();
   // Storage blocked: no observer, no requests; the page loads at once.
   if (!storage) return boot();
@@ -126,7 +109,7 @@ async function start(): Promise<void> {
       // no answer, time limit or refusal: the page starts from this device's storage with sync off
     }
   }
-  askFirstCandles();
+  askFirstAnswers();
   await boot();
   if (sync.state().enabled) void sync.push();
   watchPage(sync);

@@ -1,5 +1,6 @@
 // The core's last act: the instrument list, custom intervals, a saved formula, the first render of the
 // controls, replay or the live chart, and the tabs. One later piece failing never stops the rest.
+import { INSTRUMENTS_PATH } from "./data/first-candles";
 import { api } from "./net/api";
 import { CROSSES, DEFAULT_TF, PAIR_INFO, PAIRS, TFS, type PairInfo } from "./constants";
 import { $ } from "./ui/html";
@@ -52,7 +53,7 @@ export function replayMoment(search: string): string | null | "bad" {
 
 export async function startPage(): Promise<void> {
   try {
-    takeInstrumentList(await api("/pairs"));
+    takeInstrumentList(await api(INSTRUMENTS_PATH));
   } catch {
     // the page starts with the core pairs; api has shown the can't-reach bar or the sign-in screen
   }

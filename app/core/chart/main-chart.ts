@@ -223,16 +223,6 @@ const DAY: TimeLabel = { day: "numeric" };
 const HOUR_MINUTE: TimeLabel = { hour: "2-digit", minute: "2-digit" };
 const HOUR_SECOND: TimeLabel = { hour: "2-digit", minute: "2-digit", second: "2-digit" };
 
-/**
- * Builds the time axis' formatters for the chart zone ahead of the first paint. The first one the page
- * makes costs tens of milliseconds (the platform loads its zone and calendar data): done while a chart
- * load waits for its answer, that time is not added to the paint.
- */
-export function warmTimeAxis(): void {
-  const now = Date.now() / 1000;
-  for (const fields of [DAILY_LABEL, INTRADAY_LABEL, SECONDS_LABEL, YEAR, MONTH, DAY, HOUR_MINUTE, HOUR_SECOND]) tfmt(now, fields);
-}
-
 /** The time axis and crosshair label in the chart zone, for the shown interval. */
 export function timeOptions(): DeepPartial<ChartOptions> {
   const daily = isDailyTf(state.tf);

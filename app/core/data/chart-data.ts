@@ -4,7 +4,7 @@
 // shown is dropped.
 import { mainChart } from "../chart/chart-handle";
 import { barCloseTime, lOf } from "../chart/coordinates";
-import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint, warmTimeAxis } from "../chart/main-chart";
+import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint } from "../chart/main-chart";
 import { buildView, viewOf } from "../chart/view";
 import { N_BARS, TF_NAMES } from "../constants";
 import { isFastTf, tfSeconds } from "../intervals";
@@ -120,8 +120,6 @@ async function fallBackToMinute(err: unknown, fit: ViewFit | undefined, opts: { 
   await loadChart(fit, opts);
 }
 
-let timeAxisWarm = false;
-
 /** The address of the shown chart's candles. */
 function candlesAddress(lite: boolean): string {
   return state.formula ? "/formula" + query({ expr: state.formula, tf: state.tf, n: N_BARS }) : candlesPath(state.pair, state.tf, state.at, lite);
@@ -142,13 +140,7 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
   const address = candlesAddress(lite);
   let answer: ReturnType<typeof readCandles>;
   try {
-    const pending = api<unknown>(address);
-    // While the answer is on its way: the time axis' formatters, so the first paint does not build them.
-    if (!timeAxisWarm) {
-      timeAxisWarm = true;
-      warmTimeAxis();
-    }
-    answer = readCandles(await pending);
+    answer = readCandles(await api<unknown>(address));
     await createMainChart();
   } catch (err) {
     if (mine !== loader.seq) return;

@@ -9,6 +9,9 @@ export function candlesPath(pair: string, tf: string, at: string | null, lite = 
   return pathOf("pairs", pair, "candles") + queryIn({ tf, n: N_BARS, ...(lite ? { lite: 1 } : {}) }, at);
 }
 
+/** The instrument list, the start-up routine's first request. */
+export const INSTRUMENTS_PATH = "/pairs";
+
 type Load = <T>(key: string, fallback: T, valid?: (v: unknown) => boolean) => T;
 
 /**

@@ -14,9 +14,13 @@ describe("the early request", () => {
     sendEarly("/pairs/EURUSD/candles?tf=H1&n=1000", "http://x/v2/pairs/EURUSD/candles?tf=H1&n=1000", "tok");
     expect(fetch).toHaveBeenCalledWith("http://x/v2/pairs/EURUSD/candles?tf=H1&n=1000", { headers: { Authorization: "Bearer tok" } });
     expect(takeEarly("/pairs/GBPUSD/candles?tf=H1&n=1000", "tok")).toBeNull();
-    expect(takeEarly("/pairs/EURUSD/candles?tf=H1&n=1000", "")).toBeNull();
     expect(await takeEarly("/pairs/EURUSD/candles?tf=H1&n=1000", "tok")).toBeInstanceOf(Response);
     expect(takeEarly("/pairs/EURUSD/candles?tf=H1&n=1000", "tok")).toBeNull();
+
+    // Sent under another sign-in: not handed over, and asked for afresh.
+    sendEarly("/pairs", "http://x/v2/pairs", "old");
+    expect(takeEarly("/pairs", "new")).toBeNull();
+    expect(takeEarly("/pairs", "old")).toBeNull();
 
     sendEarly("/a", "http://x/v2/a", "");
     vi.setSystemTime(1_000_000 + 10_001);
