@@ -2,6 +2,7 @@
 // server's flags clear; a seconds chart the server cannot give falls back to one minute.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
@@ -14,12 +15,14 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false, t
   browser = b;
 });
 
-async function open(tf: string, pair = "EURUSD"): Promise<{ page: Page; candles: { url: string; at: number }[] }> {
+/** The page on an interval, with its candle requests in order; its timers run on the page's clock. */
+async function open(tf: string, pair = "EURUSD"): Promise<{ page: Page; candles: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 650 } });
-  const candles: { url: string; at: number }[] = [];
+  const candles: string[] = [];
   page.on("request", (r) => {
-    if (r.url().includes(`/v2/pairs/${pair}/candles`)) candles.push({ url: r.url(), at: Date.now() });
+    if (r.url().includes(`/v2/pairs/${pair}/candles`)) candles.push(r.url());
   });
+  await page.clock.install();
   await page.addInitScript(
     ([tf, pair]) => {
       localStorage.setItem("qv.pair", JSON.stringify(pair));
@@ -46,15 +49,17 @@ describe("a seconds chart filling from the server's tick fetch", () => {
     const asked = candles.length;
     expect(asked).toBeGreaterThanOrEqual(2);
     // every re-ask is a lite one
-    for (const c of candles.slice(1)) expect(new URL(c.url).searchParams.get("lite")).toBe("1");
+    for (const c of candles.slice(1)) expect(new URL(c).searchParams.get("lite")).toBe("1");
     expect(await page.textContent("#hint")).toBe("");
     const seen = await withCore(page, (m) => {
       const t = m.state.times;
-      return { n: t.length, steps: new Set(t.slice(1).map((x: number, i: number) => x - t[i])).has(5), tf: m.state.tf };
+      return { n: t.length, steps: new Set(t.slice(1).map((x, i) => x - t[i]!)).has(5), tf: m.state.tf };
     });
     expect(seen).toMatchObject({ tf: "S5", steps: true });
     expect(seen.n).toBeGreaterThan(500);
-    await page.waitForTimeout(4000);
+    // Longer than the fill's longest wait between asks (3 s), on the page's clock.
+    await holdClock(page);
+    await page.clock.runFor(4000);
     expect(candles.length).toBe(asked);
     await page.close();
   });
@@ -68,8 +73,9 @@ describe("a seconds chart filling from the server's tick fetch", () => {
       return m.loadChart();
     });
     const seen = await withCore(page, (m) => {
-      const d = m.mainChart.main.data();
-      return { tf: m.state.tf, stored: localStorage.getItem("qv.tf"), step: d[d.length - 2].time - d[d.length - 3].time };
+      // the series' times are UTC seconds
+      const d = m.mainChart.main!.data();
+      return { tf: m.state.tf, stored: localStorage.getItem("qv.tf"), step: Number(d.at(-2)!.time) - Number(d.at(-3)!.time) };
     });
     expect(seen).toEqual({ tf: "M1", stored: '"M1"', step: 60 });
     await expect.poll(() => page.locator("#toasts").textContent()).toContain("15 seconds chart unavailable: Forced failure for a test. Showing 1 minute.");

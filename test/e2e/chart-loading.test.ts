@@ -2,6 +2,8 @@
 // user scrolls back without the view jumping, the left edge fixed at the oldest bar, formula charts.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { holdRequests } from "./support/page-requests";
+import { nextFrames } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
@@ -28,33 +30,35 @@ async function open(setup: Record<string, unknown>): Promise<{ page: Page; error
   return { page, errors, asked };
 }
 
+/** The main series' points and the step between its last closed ones (its times are UTC seconds). */
 const spacing = (page: Page) =>
   withCore(page, (m) => {
-    const d = m.mainChart.main.data();
-    return { tf: m.state.tf, n: d.length, step: d[d.length - 2].time - d[d.length - 3].time, bars: m.state.bars.length };
+    const d = m.mainChart.main!.data();
+    return { tf: m.state.tf, n: d.length, step: Number(d.at(-2)!.time) - Number(d.at(-3)!.time), bars: m.state.bars.length };
   });
+
+/** The two loads a test starts in the page and then waits for. */
+type TwoLoads = typeof window & { first: Promise<void>; second: Promise<void> };
 
 describe("loading the main chart", () => {
   it("draws only the second of two quick interval changes, however late the first answer comes", async () => {
     const { page, errors } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
-    let lateDone = false;
     // The 5-minute answer is held back until the 15-minute one has been drawn.
-    await page.route("**/v2/pairs/EURUSD/candles?*tf=M5*", async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-      lateDone = true;
-    });
+    const late = await holdRequests(page, "**/v2/pairs/EURUSD/candles?*tf=M5*");
     await withCore(page, (m) => {
+      const w = window as TwoLoads;
       m.state.tf = "M5";
-      (window as any).first = m.loadChart();
+      w.first = m.loadChart();
       m.state.tf = "M15";
-      (window as any).second = m.loadChart();
+      w.second = m.loadChart();
     });
-    await page.evaluate(() => (window as any).second);
+    await page.evaluate(() => (window as TwoLoads).second);
     expect(await spacing(page)).toMatchObject({ tf: "M15", step: 900 });
-    await page.evaluate(() => (window as any).first);
-    await expect.poll(() => lateDone).toBe(true);
-    await page.waitForTimeout(100);
+    late.release();
+    // The first load ends once it has read its late answer.
+    await page.evaluate(() => (window as TwoLoads).first);
+    await expect.poll(() => late.passed).toBe(1);
+    await nextFrames(page);
     expect(await spacing(page)).toMatchObject({ tf: "M15", step: 900 });
     expect(errors).toEqual([]);
     await page.close();
@@ -63,9 +67,9 @@ describe("loading the main chart", () => {
   it("pages in older history when scrolled back, keeps the same bars on screen, and keeps them through the refresh", async () => {
     const { page, errors, asked } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
     const before = await withCore(page, (m) => {
-      const ts = m.mainChart.chart.timeScale();
+      const ts = m.mainChart.chart!.timeScale();
       ts.setVisibleLogicalRange({ from: 20, to: 170 });
-      return { n: m.state.bars.length, first: m.state.bars[0].time, left: m.state.view.bars[20].time };
+      return { n: m.state.bars.length, first: m.state.bars[0]!.time, left: m.state.view.bars[20]!.time };
     });
     expect(before.n).toBe(1001); // 1,000 closed candles and the forming one
     await expect.poll(() => withCore(page, (m) => m.state.bars.length)).toBeGreaterThan(1500);
@@ -75,8 +79,8 @@ describe("loading the main chart", () => {
 
     const left = () =>
       withCore(page, (m) => {
-        const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
-        return { time: m.tOfL(r.from), n: m.state.bars.length, older: m.state.older.length, first: m.state.bars[0].time };
+        const r = m.mainChart.chart!.timeScale().getVisibleLogicalRange()!;
+        return { time: m.tOfL(r.from), n: m.state.bars.length, older: m.state.older.length, first: m.state.bars[0]!.time };
       });
     const after = await left();
     // The bar at the left edge is the same bar as before the page came in: the view did not jump.
@@ -94,11 +98,11 @@ describe("loading the main chart", () => {
   it("fixes the left edge when a history page brings nothing older", async () => {
     // Twenty years of months fit in one load: the next page is empty.
     const { page, asked } = await open({ "qv.pair": "EURUSD", "qv.tf": "MN" });
-    const start = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart.timeScale().options().fixLeftEdge }));
+    const start = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart!.timeScale().options().fixLeftEdge }));
     expect(start.edge).toBe(false);
-    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: -20, to: 100 }));
+    await withCore(page, (m) => m.mainChart.chart!.timeScale().setVisibleLogicalRange({ from: -20, to: 100 }));
     await expect.poll(() => withCore(page, (m) => m.state.olderMore)).toBe(false);
-    const end = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart.timeScale().options().fixLeftEdge }));
+    const end = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart!.timeScale().options().fixLeftEdge }));
     expect(end).toEqual({ n: start.n, edge: true });
     // No more pages are asked for this chart.
     const pages = asked.filter((u) => u.includes("/history")).length;
@@ -110,7 +114,7 @@ describe("loading the main chart", () => {
       m.state.tf = "D1";
       return m.loadChart();
     });
-    expect(await withCore(page, (m) => m.mainChart.chart.timeScale().options().fixLeftEdge)).toBe(false);
+    expect(await withCore(page, (m) => m.mainChart.chart!.timeScale().options().fixLeftEdge)).toBe(false);
     await page.close();
   });
 
@@ -121,8 +125,8 @@ describe("loading the main chart", () => {
     const { page, errors, asked } = await open({ "qv.pair": "EURUSD", "qv.formula": { expr, name } });
     const seen = await withCore(page, (m) => ({
       bars: m.state.bars.length,
-      lastClose: m.state.bars[m.state.bars.length - 1].close,
-      fmt: m.mainChart.main.options().priceFormat,
+      lastClose: m.state.bars.at(-1)!.close,
+      fmt: m.mainChart.main!.options().priceFormat,
       wm: m.watermarkInfo().lines[0],
     }));
     expect(seen.bars).toBeGreaterThan(900);
@@ -132,8 +136,9 @@ describe("loading the main chart", () => {
     expect(precision === 3 ? seen.lastClose > 20 : seen.lastClose < 20).toBe(true);
     const formula = asked.find((u) => u.includes("/v2/formula?"));
     expect(new URL(formula!).searchParams.get("expr")).toBe(expr);
-    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: 0, to: 100 }));
-    await page.waitForTimeout(200);
+    await withCore(page, (m) => m.mainChart.chart!.timeScale().setVisibleLogicalRange({ from: 0, to: 100 }));
+    // the chart tells the page of its new range by its next frame; a page of history would be asked then
+    await nextFrames(page);
     expect(asked.some((u) => u.includes("/history"))).toBe(false);
     expect(await withCore(page, (m) => m.state.olderMore)).toBe(false);
     expect(asked.some((u) => u.includes("/overview"))).toBe(false);
@@ -160,7 +165,7 @@ describe("loading the main chart", () => {
     await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
     await page.goto(server.url + "/");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-    const seen = await withCore(page, (m) => ({ closed: m.state.bars.filter((b: { forming?: boolean }) => !b.forming).length, points: m.mainChart.main.data().length }));
+    const seen = await withCore(page, (m) => ({ closed: m.state.bars.filter((b) => !b.forming).length, points: m.mainChart.main!.data().length }));
     expect(seen.closed).toBe(good);
     expect(seen.points).toBe(good + 1);
     expect(errors).toEqual([]);
@@ -170,10 +175,10 @@ describe("loading the main chart", () => {
   it("places a date range: a span of days from the last bar, and All after paging in the whole history", async () => {
     const { page, asked } = await open({ "qv.pair": "EURUSD", "qv.tf": "D1" });
     await withCore(page, (m) => m.loadChart({ r: "1M", days: 30 }));
-    await page.waitForTimeout(100); // the chart applies a range on its next frame
+    await nextFrames(page); // the chart applies a range on its next frame
     const span = await withCore(page, (m) => {
-      const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
-      return { from: m.tOfL(r.from), want: m.state.last - 30 * 86400, to: r.to, n: m.state.view.bars.length };
+      const r = m.mainChart.chart!.timeScale().getVisibleLogicalRange()!;
+      return { from: m.tOfL(r.from), want: m.state.last! - 30 * 86400, to: r.to, n: m.state.view.bars.length };
     });
     expect(Math.abs(span.from - span.want)).toBeLessThan(86400);
     expect(span.to).toBeCloseTo(span.n + 3, 5);
@@ -183,10 +188,10 @@ describe("loading the main chart", () => {
       return m.loadChart({ r: "All", days: "all" });
     });
     await expect.poll(() => withCore(page, (m) => m.state.olderMore), { timeout: 20000 }).toBe(false);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const all = await withCore(page, (m) => {
-      const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
-      return { first: new Date(m.state.bars[0].time * 1000).toISOString().slice(0, 4), from: r.from, to: r.to, n: m.state.view.bars.length };
+      const r = m.mainChart.chart!.timeScale().getVisibleLogicalRange()!;
+      return { first: new Date(m.state.bars[0]!.time * 1000).toISOString().slice(0, 4), from: r.from, to: r.to, n: m.state.view.bars.length };
     });
     expect(all.first).toBe("2006");
     expect(all.from).toBeLessThanOrEqual(0.5);
@@ -199,15 +204,15 @@ describe("loading the main chart", () => {
 
   it("in replay shows nothing that closed after the moment, and says so when the moment is before all prices", async () => {
     const { page } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
-    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: 5, to: 150 }));
+    await withCore(page, (m) => m.mainChart.chart!.timeScale().setVisibleLogicalRange({ from: 5, to: 150 }));
     await expect.poll(() => withCore(page, (m) => m.state.older.length)).toBeGreaterThan(0);
     const seen = await withCore(page, async (m) => {
       // a moment inside the paged-in history
-      const at = m.state.older[500].time + 1800;
+      const at = m.state.older[500]!.time + 1800;
       m.state.at = new Date(at * 1000).toISOString();
       await m.loadChart();
-      const late = m.state.bars.filter((b: { time: number; forming?: boolean }) => !b.forming && b.time + 3600 > at).length;
-      const forming = m.state.bars.filter((b: { forming?: boolean }) => b.forming).map((b: { time: number }) => b.time);
+      const late = m.state.bars.filter((b) => !b.forming && b.time + 3600 > at).length;
+      const forming = m.state.bars.filter((b) => b.forming).map((b) => b.time);
       return { late, forming, at, n: m.state.bars.length };
     });
     expect(seen.late).toBe(0);
@@ -217,7 +222,7 @@ describe("loading the main chart", () => {
     const empty = await withCore(page, async (m) => {
       m.state.at = "2005-06-01T00:00:00.000Z";
       await m.loadChart();
-      return { n: m.state.bars.length, points: m.mainChart.main.data().length };
+      return { n: m.state.bars.length, points: m.mainChart.main!.data().length };
     });
     expect(empty).toEqual({ n: 0, points: 0 });
     await expect.poll(() => page.locator("#toasts").textContent()).toContain("No EURUSD prices this far back.");
@@ -226,14 +231,15 @@ describe("loading the main chart", () => {
 
   it("merges the last ten candles lite, keeping the bars, and loads in full when the chart holds another pair's bars", async () => {
     const { page, asked } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
-    const before = await withCore(page, (m) => ({ n: m.state.bars.length, last: m.state.last, forming: m.state.bars[m.state.bars.length - 1].forming }));
+    const tail = () => withCore(page, (m) => ({ n: m.state.bars.length, last: m.state.last, forming: m.state.bars.at(-1)!.forming }));
+    const before = await tail();
     expect(before.forming).toBe(true);
     const from = asked.length;
     await withCore(page, (m) => m.refreshRecent());
     const merged = asked.slice(from).filter((u) => u.includes("/candles"));
     expect(merged).toHaveLength(1);
     expect(Object.fromEntries(new URL(merged[0]!).searchParams)).toEqual({ tf: "H1", n: "10", lite: "1" });
-    expect(await withCore(page, (m) => ({ n: m.state.bars.length, last: m.state.last, forming: m.state.bars[m.state.bars.length - 1].forming }))).toEqual(before);
+    expect(await tail()).toEqual(before);
 
     const from2 = asked.length;
     await withCore(page, (m) => {
@@ -258,10 +264,10 @@ describe("loading the main chart", () => {
     expect(await withCore(page, (m) => m.state.pendingFit)).toEqual({});
     await page.evaluate(() => document.getElementById("chart")!.style.removeProperty("display"));
     await expect.poll(() => withCore(page, (m) => m.state.pendingFit)).toBe(null);
-    await page.waitForTimeout(100);
-    const r = await withCore(page, (m) => ({ r: m.mainChart.chart.timeScale().getVisibleLogicalRange(), n: m.state.view.bars.length }));
-    expect(r.r.from).toBeCloseTo(r.n - 150, 0);
-    expect(r.r.to).toBeCloseTo(r.n + 8, 0);
+    await nextFrames(page);
+    const r = await withCore(page, (m) => ({ r: m.mainChart.chart!.timeScale().getVisibleLogicalRange(), n: m.state.view.bars.length }));
+    expect(r.r?.from).toBeCloseTo(r.n - 150, 0);
+    expect(r.r?.to).toBeCloseTo(r.n + 8, 0);
     await page.close();
   });
 });

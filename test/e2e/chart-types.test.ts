@@ -2,8 +2,11 @@
 // colours, and the chart keeps one watermark naming the symbol and interval throughout.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import type { Logical, SeriesType, UTCTimestamp } from "lightweight-charts";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { ChartType } from "../../app/core/constants";
+import { holdClock, nextFrames } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
 import { useServerAndBrowser, type TestServer } from "./support/server";
@@ -30,7 +33,7 @@ function over(hex: string, alpha: number): string {
 }
 
 // Per type: the series kind it calls for, and the colours that must (and must not) fill its plot.
-const TYPES: [type: string, kind: string, present: string[], absent: string[]][] = [
+const TYPES: [type: ChartType, kind: SeriesType, present: string[], absent: string[]][] = [
   ["bars", "Bar", [UP, DOWN], [BLUE]],
   ["candles", "Candlestick", [UP, DOWN], [BLUE]],
   ["hollow", "Candlestick", [UP, DOWN], [BLUE]],
@@ -66,9 +69,10 @@ describe("the time-based chart types on one chart", () => {
           m.state.chartType = type;
           m.buildMain();
           m.applyQuoteLines();
+          const main = m.mainChart.main!;
           return {
-            kind: m.mainChart.main.seriesType(),
-            points: m.mainChart.main.data().length,
+            kind: main.seriesType(),
+            points: main.data().length,
             bars: m.state.view.bars.length,
             wm: m.watermarkInfo(),
             quoteLines: m.quoteLines.length,
@@ -80,11 +84,11 @@ describe("the time-based chart types on one chart", () => {
       expect(seen.points, type).toBe(seen.bars);
       expect(seen.wm, type).toEqual({ count: 1, lines: ["EURUSD, 1h", "Quorvel"] });
       expect(seen.quoteLines, `${type}: bid and ask lines kept`).toBe(2);
-      await page.waitForTimeout(150); // the chart paints on the next frame
+      await nextFrames(page); // the chart paints on its next frame
       await page.screenshot({ path: join(SHOTS, `chart-type-${type}.png`) });
       // the ask line is blue: count the series' own colours without the quote lines
       await withCore(page, (m) => m.removeQuoteLines());
-      await page.waitForTimeout(100);
+      await nextFrames(page);
       const counts = await colourCounts(page, [...present, ...absent]);
       await withCore(page, (m) => m.applyQuoteLines());
       present.forEach((c, i) => expect(counts[i], `${type}: ${c} drawn`).toBeGreaterThan(150));
@@ -100,7 +104,7 @@ describe("the time-based chart types on one chart", () => {
     await page.goto(server.url + "/");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
     const steps = await withCore(page, (m) => {
-      const out = [];
+      const out: ReturnType<typeof m.watermarkInfo>[] = [];
       m.state.settings.watermark = false;
       m.applySettings();
       out.push(m.watermarkInfo());
@@ -124,47 +128,57 @@ describe("the time-based chart types on one chart", () => {
   it("places times and prices in pixels, past the last bar too, and labels the percent scale from the first bar on screen", async () => {
     const page = await browser.newPage({ viewport: { width: 1000, height: 600 } });
     await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
+    // The percent scale moves its base a moment after the scrolling pauses: on the page's clock.
+    await page.clock.install();
     await page.goto(server.url + "/");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    await holdClock(page);
     const seen = await withCore(page, (m) => {
-      const ts = m.mainChart.chart.timeScale();
+      const ts = m.mainChart.chart!.timeScale();
+      const main = m.mainChart.main!;
+      // The view's times are UTC seconds and its positions bar indices: the chart's own time and logical types.
+      const x = (i: number) => ts.logicalToCoordinate(i as Logical)!;
       const t = m.state.view.times;
       const n = t.length;
       const k = n - 20;
-      const lastX = ts.logicalToCoordinate(n - 1);
-      const spacing = ts.logicalToCoordinate(n - 1) - ts.logicalToCoordinate(n - 2);
-      const bar = m.state.view.bars[k];
+      const tk = t[k]!;
+      const tLast = t[n - 1]!;
+      const lastX = x(n - 1);
+      const spacing = x(n - 1) - x(n - 2);
+      const bar = m.state.view.bars[k]!;
       const out = {
-        atBar: m.xOf(t[k]) === ts.timeToCoordinate(t[k]),
+        atBar: m.xOf(tk) === ts.timeToCoordinate(tk as UTCTimestamp),
         // two intervals past the last bar: two bar spacings right of it
-        ahead: Math.abs(m.xOf(t[n - 1] + 2 * 3600) - (lastX + 2 * spacing)) < 0.01,
-        half: Math.abs(m.xOf(t[k] + 1800) - (ts.logicalToCoordinate(k) + spacing / 2)) < 0.01,
-        y: m.yOf(bar.close) === m.mainChart.main.priceToCoordinate(bar.close),
+        ahead: Math.abs(m.xOf(tLast + 2 * 3600)! - (lastX + 2 * spacing)) < 0.01,
+        half: Math.abs(m.xOf(tk + 1800)! - (x(k) + spacing / 2)) < 0.01,
+        y: m.yOf(bar.close) === main.priceToCoordinate(bar.close),
         yNone: m.yOf(NaN),
-        back: m.tOfL(m.lOf(t[n - 1] + 5 * 3600)) === t[n - 1] + 5 * 3600,
+        back: m.tOfL(m.lOf(tLast + 5 * 3600)) === tLast + 5 * 3600,
         pct: "",
         fmtType: "",
       };
       m.state.scaleMode = 2;
       m.applyScale();
-      const base = m.pctScale.base;
-      out.fmtType = m.mainChart.main.options().priceFormat.type;
-      out.pct = m.mainChart.main.priceFormatter().format(base * 1.01);
-      const first = Math.ceil(ts.getVisibleLogicalRange().from);
-      out.atBar = out.atBar && base === m.state.view.bars[first].close;
+      const base = m.pctScale.base!;
+      out.fmtType = main.options().priceFormat.type;
+      out.pct = main.priceFormatter().format(base * 1.01);
+      const first = Math.ceil(ts.getVisibleLogicalRange()!.from);
+      out.atBar = out.atBar && base === m.state.view.bars[first]?.close;
       return out;
     });
-    // Scrolling moves the base to the new first bar on screen once the scrolling pauses.
-    await withCore(page, (m) => m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: 400.2, to: 550 }));
-    await page.waitForTimeout(200);
+    // Scrolling moves the base to the new first bar on screen once the scrolling pauses: 40 ms after
+    // the last change of the range. The new labels change the scale's width, and so the range, once
+    // more; half a second of the page's time covers both rounds.
+    await withCore(page, (m) => m.mainChart.chart!.timeScale().setVisibleLogicalRange({ from: 400.2, to: 550 }));
+    await page.clock.runFor(500);
     const rebased = await withCore(page, (m) => {
       // the chart rounds the asked range to its bar spacing: the base is the first bar it really shows
-      const r = m.mainChart.chart.timeScale().getVisibleLogicalRange();
-      const first = m.state.view.bars[Math.ceil(r.from)];
-      const out = { near: Math.abs(r.from - 400) < 5, base: m.pctScale.base === first.close, label: m.mainChart.main.priceFormatter().format(first.close), mode: -1 };
+      const r = m.mainChart.chart!.timeScale().getVisibleLogicalRange()!;
+      const first = m.state.view.bars[Math.ceil(r.from)]!;
+      const out = { near: Math.abs(r.from - 400) < 5, base: m.pctScale.base === first.close, label: m.mainChart.main!.priceFormatter().format(first.close), mode: -1 };
       m.state.scaleMode = 1;
       m.applyScale();
-      out.mode = m.mainChart.chart.priceScale("right").options().mode;
+      out.mode = m.mainChart.chart!.priceScale("right").options().mode;
       return out;
     });
     expect(seen).toEqual({ atBar: true, ahead: true, half: true, y: true, yNone: null, back: true, pct: "1.00%", fmtType: "custom" });
@@ -172,7 +186,7 @@ describe("the time-based chart types on one chart", () => {
     await page.close();
   });
 
-  it.each([
+  it.each<[ChartType, SeriesType, string[]]>([
     ["renko", "Candlestick", [UP, DOWN]],
     ["linebreak", "Candlestick", [UP, DOWN]],
     ["range", "Candlestick", [UP, DOWN]],
@@ -192,12 +206,13 @@ describe("the time-based chart types on one chart", () => {
         m.state.chartType = type;
         m.buildMain();
         const t = m.state.view.times;
-        m.mainChart.chart.timeScale().fitContent();
+        m.mainChart.chart!.timeScale().fitContent();
+        const main = m.mainChart.main!;
         return {
-          kind: m.mainChart.main.seriesType(),
+          kind: main.seriesType(),
           n: t.length,
-          rising: t.every((x: number, i: number) => i === 0 || x > t[i - 1]),
-          points: m.mainChart.main.data().length,
+          rising: t.every((x, i) => i === 0 || x > t[i - 1]!),
+          points: main.data().length,
           wm: m.watermarkInfo().count,
         };
       },
@@ -206,7 +221,7 @@ describe("the time-based chart types on one chart", () => {
     expect(seen).toMatchObject({ kind, rising: true, wm: 1 });
     expect(seen.n).toBeGreaterThan(3);
     expect(seen.points).toBe(seen.n);
-    await page.waitForTimeout(150);
+    await nextFrames(page);
     await page.screenshot({ path: join(SHOTS, `chart-type-${type}.png`) });
     const counts = await colourCounts(page, present);
     present.forEach((c, i) => expect(counts[i], `${type}: ${c} drawn`).toBeGreaterThan(40));
@@ -222,15 +237,17 @@ describe("the time-based chart types on one chart", () => {
     const settings = await withCore(page, (m) => {
       Object.assign(m.state.settings, { invert: true, magnetCrosshair: true, grid: false, uiSize: "compact", up: "#112233", down: "#445566" });
       m.applySettings();
-      const o = m.mainChart.chart.options();
-      const s = m.mainChart.main.options();
+      const chart = m.mainChart.chart!;
+      const o = chart.options();
+      // the series kinds with both colours (candles here)
+      const s = m.mainChart.main!.options();
       const out = {
-        invert: m.mainChart.chart.priceScale("right").options().invertScale,
+        invert: chart.priceScale("right").options().invertScale,
         magnet: o.crosshair.mode,
         grid: [o.grid.vertLines.visible, o.grid.horzLines.visible],
         font: o.layout.fontSize,
         compact: document.documentElement.classList.contains("compact"),
-        colours: [s.upColor, s.downColor],
+        colours: "upColor" in s ? [s.upColor, s.downColor] : null,
       };
       Object.assign(m.state.settings, { invert: false, magnetCrosshair: false, grid: true, uiSize: "large" });
       m.applySettings();
@@ -242,8 +259,9 @@ describe("the time-based chart types on one chart", () => {
     await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.5);
     await expect.poll(() => withCore(page, (m) => m.state.hover !== null)).toBe(true);
     const hover = await withCore(page, (m) => {
-      const t = m.state.hover.time;
-      return { isBar: m.state.view.bars[m.state.view.index.get(t)] === m.state.hover };
+      const bar = m.state.hover;
+      const i = bar && m.state.view.index.get(bar.time);
+      return { isBar: i !== null && i !== undefined && m.state.view.bars[i] === bar };
     });
     expect(hover.isBar).toBe(true);
     await page.mouse.move(box.x + box.width - 5, box.y + 5); // over the price scale: off the bars

@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { nextFrames } from "./support/page-clock";
 import { colourCounts } from "./support/pixels";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
@@ -24,7 +25,7 @@ describe("the first chart", () => {
     await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
     await page.goto(server.url + "/");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-    await page.waitForTimeout(300); // one paint after setData
+    await nextFrames(page); // the chart paints at its next frame after setData
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, "first-chart.png") });
     expect(await page.textContent("#symbolName")).toContain("EURUSD");

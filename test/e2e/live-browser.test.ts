@@ -10,7 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { steerableClock } from "../../server/clock";
 import { streamStats } from "../../server/routes/market";
+import { CHECK_MS } from "../../app/core/live/live-constants";
 import { launchBrowser } from "./support/browser";
+import { FRAMES_MS, holdClock } from "./support/page-clock";
 import { postControl, until as waitUntil } from "./support/server";
 
 const NOW_MS = Date.parse("2026-11-18T14:31:30Z");
@@ -58,17 +60,24 @@ afterAll(async () => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
+/**
+ * The harness page with live prices started on its clock, held: the stream opens at the first check, and
+ * from then on no timer runs unless a test runs it (the first poll is two seconds away).
+ */
 async function livePage(): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript((t) => localStorage.setItem("qv.authToken", t), token);
+  await page.clock.install({ time: NOW_MS });
   await page.goto(srv.url + "/");
   await page.waitForFunction(() => typeof window.qvLiveStart === "function");
   const bars = [
     { time: M5_OPEN - 300, open: 1.1, high: 1.101, low: 1.099, close: 1.1 },
     { time: M5_OPEN, open: 1.1, high: 1.102, low: 1.098, close: 1.1, forming: true },
   ];
+  await holdClock(page);
   await page.evaluate((b) => window.qvLiveStart({ pair: "EURUSD", tf: "M5", bars: b }), bars);
+  await page.clock.runFor(CHECK_MS);
   return page;
 }
 
@@ -81,13 +90,11 @@ describe("live prices in the browser", () => {
       await control("ticks", { pair: "EURUSD", ticks });
       await page.waitForFunction(() => window.qvLive!.state.quote?.bid === 1.1);
       const seen = await page.evaluate(() => ({ last: window.qvLive!.state.bars[1], calls: window.qvLive!.calls }));
-      // The poll may have merged the server's candle meanwhile: it keeps what the ticks saw either way.
       expect(seen.last).toMatchObject({ time: M5_OPEN, close: 1.1, forming: true });
       expect(seen.last!.high).toBeGreaterThanOrEqual(1.106);
       expect(seen.last!.low).toBeLessThanOrEqual(1.098);
-      await page.waitForFunction(() => window.qvLive!.calls.frames >= 1);
-      await page.waitForTimeout(300);
-      // Fifty ticks in one message: one frame.
+      // Fifty ticks in one message: one frame, however many frames pass.
+      await page.clock.runFor(3 * FRAMES_MS);
       const calls = await page.evaluate(() => window.qvLive!.calls);
       expect(calls.frames).toBe(1);
       expect(calls.lastPoint).toBeGreaterThanOrEqual(1);
@@ -101,6 +108,7 @@ describe("live prices in the browser", () => {
     const page = await livePage();
     try {
       await until("the stream to open", () => subscribers() === 1);
+      // Held, the page's once-a-second check never runs: the stream follows the visibility at once.
       // Headless Chromium keeps every tab visible: the page is told it is hidden as a browser tells it.
       const show = (state: "hidden" | "visible") =>
         page.evaluate((v) => {
@@ -109,10 +117,10 @@ describe("live prices in the browser", () => {
         }, state);
       await show("hidden");
       expect(await page.evaluate(() => window.qvLive!.run.ts.key)).toBeNull();
-      await until("the stream to close", () => subscribers() === 0, 900);
+      await until("the stream to close", () => subscribers() === 0);
       await show("visible");
       expect(await page.evaluate(() => window.qvLive!.run.ts.key)).toBe("EURUSD");
-      await until("the stream to open again", () => subscribers() === 1, 900);
+      await until("the stream to open again", () => subscribers() === 1);
     } finally {
       await page.context().close();
     }

@@ -4,6 +4,9 @@
 // the stream follows the page's visibility.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BACKOFF_MAX_MS, POLL_MS, WAIT_EARLY_MS } from "../../app/core/live/live-constants";
+import { holdRequests, type HeldRequests } from "./support/page-requests";
+import { drawHeld, FRAMES_MS, holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 import type { Bar } from "../../app/indicators/types";
@@ -34,8 +37,11 @@ interface LivePage {
   errors: string[];
 }
 
-/** The page on a pair and interval, its clock started at the server's moment, the chart drawn. */
-async function open(pair: string, tf: string): Promise<LivePage> {
+/**
+ * The page on a pair and interval, its clock started at the server's moment, the chart drawn. `before`
+ * sets up the page before it loads.
+ */
+async function open(pair: string, tf: string, before?: (page: Page) => Promise<unknown>): Promise<LivePage> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 650 } });
   const streams: string[] = [];
   const cancelled: string[] = [];
@@ -53,6 +59,7 @@ async function open(pair: string, tf: string): Promise<LivePage> {
     if (r.url().includes("/stream")) answered.push(r.status());
     if (r.url().includes(`/pairs/${pair}/tick`)) polls++;
   });
+  await before?.(page);
   await page.clock.install({ time: NOW_MS });
   await page.addInitScript(
     ([pair, tf]) => {
@@ -67,17 +74,17 @@ async function open(pair: string, tf: string): Promise<LivePage> {
   return { page, streams, cancelled, answered, polls: () => polls, errors };
 }
 
-const streamKey = (page: Page) => withCore(page, (m) => m.livePrices().ts.key as string | null);
+const streamKey = (page: Page) => withCore(page, (m) => m.livePrices()!.ts.key);
 
-/** The last two bars and the main series' last two points. */
+/** The last two bars and the main series' last two points (candles: points with prices, times in UTC seconds). */
 const tail = (page: Page) =>
   withCore(page, (m) => {
-    const d = m.mainChart.main.data();
+    const d = m.mainChart.main!.data();
     return {
-      n: m.state.bars.length as number,
-      bars: m.state.bars.slice(-2) as Candle[],
-      points: d.slice(-2).map((p: Candle) => ({ time: p.time, open: p.open, high: p.high, low: p.low, close: p.close })) as Candle[],
-      bid: (m.state.quote?.bid ?? null) as number | null,
+      n: m.state.bars.length,
+      bars: m.state.bars.slice(-2),
+      points: d.slice(-2).map((p) => ("open" in p ? { time: Number(p.time), open: p.open, high: p.high, low: p.low, close: p.close } : null)),
+      bid: m.state.quote?.bid ?? null,
     };
   });
 
@@ -94,10 +101,52 @@ async function streamOpen(p: LivePage, pair: string): Promise<void> {
   await expect.poll(() => p.answered).toEqual([200]);
 }
 
+/** Waits for a poll answer past the first `asked` ones, and until the page has read it. */
+async function pollRead(p: LivePage, asked: number): Promise<void> {
+  await expect.poll(() => p.polls(), { timeout: 8000 }).toBeGreaterThan(asked);
+  await expect.poll(() => withCore(p.page, (m) => m.livePrices()!.poll.busy)).toBe(false);
+}
+
+/** The page's held clock, counted from a poll: `nextPoll` runs it to the next one and waits for its answer. */
+interface PollClock {
+  run(ms: number): Promise<void>;
+  nextPoll(): Promise<void>;
+}
+
+/**
+ * Holds the page's clock on a poll. A jump fires every timer due during it at its end, the poll with
+ * them, so from then on the poll comes every POLL_MS of held time exactly; a poll reads the held time
+ * when its answer comes, at the end of the step that asked.
+ */
+async function holdOnPoll(p: LivePage): Promise<PollClock> {
+  await holdClock(p.page);
+  await expect.poll(() => withCore(p.page, (m) => m.livePrices()!.poll.busy)).toBe(false);
+  const asked = p.polls();
+  await p.page.clock.fastForward(POLL_MS);
+  await pollRead(p, asked);
+  let sincePoll = 0;
+  return {
+    async run(ms) {
+      if (sincePoll + ms >= POLL_MS) throw new Error("a run past the next poll: use nextPoll");
+      await p.page.clock.runFor(ms);
+      sincePoll += ms;
+    },
+    async nextPoll() {
+      const before = p.polls();
+      await p.page.clock.runFor(POLL_MS - sincePoll);
+      sincePoll = 0;
+      await pollRead(p, before);
+    },
+  };
+}
+
 describe("live prices on the main chart", () => {
   it("moves the forming candle with injected ticks, and the poll's candle keeps what the ticks saw", async () => {
     const p = await open("EURUSD", "M5");
     await streamOpen(p, "EURUSD");
+    const clock = await holdOnPoll(p);
+    // The ticks come a frame after a poll: they are still fresh (FRESH_MS) when the next two polls read them.
+    await clock.run(FRAMES_MS);
     const before = (await tail(p.page)).bars[1]!;
     expect(before).toMatchObject({ time: M5_OPEN, forming: true });
     const high = round(before.high + 0.003, 5);
@@ -111,15 +160,16 @@ describe("live prices on the main chart", () => {
     ]);
     const moved = { time: M5_OPEN, open: before.open, high, low, close };
     await expect.poll(async () => ohlc((await tail(p.page)).bars[1]!), { timeout: 5000 }).toEqual(moved);
+    await clock.run(FRAMES_MS); // drawn at the next frame
     await expect.poll(async () => (await tail(p.page)).points[1]).toEqual(moved);
     expect((await tail(p.page)).bid).toBe(close);
     // The bid and ask lines follow the last tick (moved in place: still just the two).
-    const lines = () => withCore(p.page, (m) => m.mainChart.main.priceLines().map((l: any) => [l.options().title, l.options().price]));
+    const lines = () => withCore(p.page, (m) => m.mainChart.main!.priceLines().map((l) => [l.options().title, l.options().price]));
     await expect.poll(lines).toEqual([["Bid", close], ["Ask", round(close + 0.0001, 5)]]);
 
     // Two poll answers later the candle still spans the spikes and keeps the stream's close.
-    const polled = p.polls();
-    await expect.poll(() => p.polls(), { timeout: 8000 }).toBeGreaterThanOrEqual(polled + 2);
+    await clock.nextPoll();
+    await clock.nextPoll();
     const after = await tail(p.page);
     expect(ohlc(after.bars[1]!)).toEqual(moved);
     expect(after.points[1]).toEqual(moved);
@@ -131,6 +181,7 @@ describe("live prices on the main chart", () => {
   it("opens the next five-minute candle from a tick past the close; the closed one keeps its ticked values", async () => {
     const p = await open("USDJPY", "M5");
     await streamOpen(p, "USDJPY");
+    const clock = await holdOnPoll(p);
     const before = await tail(p.page);
     const forming = before.bars[1]!;
     const inside = round(forming.close + 0.05, 3);
@@ -146,11 +197,11 @@ describe("live prices on the main chart", () => {
     const seen = await tail(p.page);
     expect(seen.bars[0]).toMatchObject({ ...closed, forming: false });
     expect(seen.bars[1]).toMatchObject({ ...opened, forming: true });
+    await clock.run(FRAMES_MS);
     await expect.poll(async () => (await tail(p.page)).points).toEqual([closed, opened]);
 
     // The server's clock still stands in the 14:30 candle: its polled candle is older and changes nothing.
-    const polled = p.polls();
-    await expect.poll(() => p.polls(), { timeout: 8000 }).toBeGreaterThanOrEqual(polled + 1);
+    await clock.nextPoll();
     const later = await tail(p.page);
     expect(later.n).toBe(before.n + 1);
     expect(later.points).toEqual([closed, opened]);
@@ -163,7 +214,8 @@ describe("live prices on the main chart", () => {
     await streamOpen(p, "AUDUSD");
     // The stream's open re-asks the server's candles; the ticks are counted after that.
     await expect.poll(() => withCore(p.page, (m) => m.loader.fillKey), { timeout: 15000 }).toBe(null);
-    const start = await withCore(p.page, (m) => ({ last: m.state.bars[m.state.bars.length - 1] as Candle, fastMs: m.state.fastMs as number }));
+    await holdClock(p.page);
+    const start = await withCore(p.page, (m) => ({ last: m.state.bars.at(-1)!, fastMs: m.state.fastMs ?? 0 }));
     let ms = Math.max(start.fastMs, NOW_MS) + 10;
     let bid = start.last.close;
     const ticks: [number, number, number][] = [];
@@ -187,12 +239,12 @@ describe("live prices on the main chart", () => {
 
     const built = () =>
       withCore(p.page, (m, after: number) => {
-        const bars = m.state.bars as Candle[];
-        const data = m.mainChart.main.data() as Candle[];
-        return { bars: bars.filter((b) => b.time > after), points: data.filter((b) => b.time > after).length };
+        const points = m.mainChart.main!.data().filter((b) => Number(b.time) > after);
+        return { bars: m.state.bars.filter((b) => b.time > after), points: points.length };
       }, start.last.time);
     // Drawn at the next screen refresh: the bars first, then the series.
-    await expect.poll(async () => { const b = await built(); return [b.bars.length, b.points]; }, { timeout: 5000 }).toEqual([2, 2]);
+    await expect.poll(async () => (await built()).bars.length, { timeout: 5000 }).toBe(2);
+    await drawHeld(p.page);
     const { bars, points } = await built();
     const bids = ten.map((t) => t[1]);
     expect(bars[0]).toMatchObject({ open: bids[0], high: Math.max(...bids), low: Math.min(...bids), close: bids[9], volume: 10, forming: false });
@@ -206,6 +258,8 @@ describe("live prices on the main chart", () => {
   it("closes the stream at once when the page is hidden and opens it again at once when shown", async () => {
     const p = await open("GBPUSD", "M15");
     await streamOpen(p, "GBPUSD");
+    // Held, the page's once-a-second check never runs: what happens, happens at once.
+    await holdClock(p.page);
     const opened = p.streams.length;
     // Headless Chromium keeps every tab visible: the page is told it is hidden as a browser tells it.
     const show = (v: "hidden" | "visible") =>
@@ -215,32 +269,40 @@ describe("live prices on the main chart", () => {
       }, v);
     await show("hidden");
     expect(await streamKey(p.page)).toBeNull();
-    await expect.poll(() => p.cancelled.length, { timeout: 900 }).toBe(1);
+    await expect.poll(() => p.cancelled.length, { timeout: 5000 }).toBe(1);
     // Hidden, the once-a-second check keeps it closed.
-    await p.page.waitForTimeout(1500);
+    await p.page.clock.runFor(1500);
     expect(p.streams.length).toBe(opened);
     await show("visible");
     expect(await streamKey(p.page)).toBe("GBPUSD");
-    await expect.poll(() => p.streams.length, { timeout: 900 }).toBe(opened + 1);
+    await expect.poll(() => p.streams.length, { timeout: 5000 }).toBe(opened + 1);
     expect(p.errors).toEqual([]);
     await p.page.close();
   });
 
   it("waits a minute after the stream is refused with 409, while the poll alone keeps the candle and quote live", async () => {
     await server.control("fail", { pattern: "/pairs/USDCAD/stream", status: 409, count: 1 });
-    const p = await open("USDCAD", "M5");
+    // The refusal is let through once the page's clock is held: the wait is then counted from the held moment.
+    let refusal: HeldRequests | undefined;
+    const p = await open("USDCAD", "M5", async (page) => {
+      refusal = await holdRequests(page, "**/v2/pairs/USDCAD/stream", 1);
+    });
+    await holdClock(p.page);
+    refusal!.release();
     await expect.poll(() => p.answered, { timeout: 10000 }).toEqual([409]);
-    await expect.poll(() => withCore(p.page, (m) => m.livePrices().ts.waitKey)).toBe("USDCAD");
-    const wait = await withCore(p.page, (m) => m.livePrices().ts.until - Date.now());
-    expect(wait).toBeGreaterThan(58000);
-    expect(wait).toBeLessThanOrEqual(60000 - 50);
+    await expect.poll(() => withCore(p.page, (m) => m.livePrices()!.ts.waitKey)).toBe("USDCAD");
+    const wait = await withCore(p.page, (m) => m.livePrices()!.ts.until - Date.now());
+    expect(wait).toBe(BACKOFF_MAX_MS - WAIT_EARLY_MS);
 
     // The poll carries on alone: an injected price reaches the quote and the forming candle through it.
+    await expect.poll(() => withCore(p.page, (m) => m.livePrices()!.poll.busy)).toBe(false);
     const forming = (await tail(p.page)).bars[1]!;
     const bid = round(forming.close + 0.0004, 5);
     await inject("USDCAD", [[NOW_MS, bid, bid + 0.0002]]);
+    await p.page.clock.runFor(POLL_MS);
     await expect.poll(async () => (await tail(p.page)).bid, { timeout: 8000 }).toBe(bid);
-    await expect.poll(async () => (await tail(p.page)).points[1]!.close).toBe(bid);
+    await drawHeld(p.page);
+    await expect.poll(async () => (await tail(p.page)).points[1]?.close).toBe(bid);
 
     // Neither the check every second nor a visibility change opens it before the minute is up.
     await p.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));

@@ -22,10 +22,14 @@ async function open(setup: (page: Page) => Promise<unknown>): Promise<Page> {
   return page;
 }
 
+/** What the markup's handler would set. */
+type Hit = typeof window & { __hit?: number };
+
 async function expectNoMarkup(page: Page) {
-  await page.waitForTimeout(200);
   expect(await page.locator("[data-evil]").count()).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  // An image made from the markup would have run its handler once it failed to load: wait for every image.
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  expect(await page.evaluate(() => (window as Hit).__hit)).toBeUndefined();
 }
 
 describe("escaping", () => {
@@ -82,7 +86,11 @@ describe("escaping", () => {
       for (let i = 0; i < 16; i++) sel.add(new Option(i ? `Item ${i}` : evil, i ? `v${i}` : "EURUSD"));
       document.body.appendChild(sel);
     }, EVIL);
-    await withCore(page, (m) => m.selectMenu(document.getElementById("sel")));
+    await withCore(page, (m) => {
+      const sel = document.getElementById("sel");
+      if (!(sel instanceof HTMLSelectElement)) throw new Error("the list is not in the page");
+      m.selectMenu(sel);
+    });
     await page.getByRole("searchbox").fill("x");
     expect(await page.locator("#popMenu").textContent()).toContain(EVIL);
 

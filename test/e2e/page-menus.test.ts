@@ -1,6 +1,7 @@
 // The pop-up menu, the searchable menu for long lists, and the modal, by mouse and keys.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { MenuOptions } from "../../app/core/ui/menus";
 import { coreReady, withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
@@ -18,12 +19,15 @@ async function open(): Promise<Page> {
   return page;
 }
 
+/** What the test's menu records in the page. */
+type MenuProbe = typeof window & { picked: string[]; pins: number; kept: number };
+
 /** Puts a button in the page and a chart-type menu on it that records what was picked. */
-async function chartTypeMenu(page: Page, opts: Record<string, unknown>, at: { left?: number; top?: number } = {}) {
+async function chartTypeMenu(page: Page, opts: MenuOptions, at: { left?: number; top?: number } = {}) {
   await withCore(
     page,
-    (m, a: { opts: Record<string, unknown>; at: { left?: number; top?: number } }) => {
-      const w = window as unknown as { picked: string[]; pins: number; kept: number; btn: HTMLButtonElement };
+    (m, a: { opts: MenuOptions; at: { left?: number; top?: number } }) => {
+      const w = window as MenuProbe;
       w.picked = [];
       w.pins = 0;
       w.kept = 0;
@@ -44,13 +48,14 @@ async function chartTypeMenu(page: Page, opts: Record<string, unknown>, at: { le
         { label: "Favourite", pin: w.pins % 2 === 1, onPin: () => (w.pins += 1), act: () => w.picked.push("Favourite") },
         { label: "<b>bold</b>", act: () => w.picked.push("markup") },
       ];
-      btn.onclick = () => m.popMenu(btn, items, a.opts);
+      const button = btn;
+      button.onclick = () => m.popMenu(button, items, a.opts);
     },
     { opts, at },
   );
 }
 
-const picked = (page: Page) => page.evaluate(() => (window as unknown as { picked: string[] }).picked);
+const picked = (page: Page) => page.evaluate(() => (window as MenuProbe).picked);
 const menuLabels = (page: Page) => page.locator("#popMenu .mRow .mLabel").allTextContents();
 
 describe("the pop-up menu", () => {
@@ -151,6 +156,9 @@ describe("the pop-up menu", () => {
   });
 });
 
+/** What the test's list records in the page. */
+type SelectProbe = typeof window & { events: string[] };
+
 describe("long drop-down lists", () => {
   async function addSelect(page: Page, n: number) {
     await page.evaluate((n) => {
@@ -160,14 +168,14 @@ describe("long drop-down lists", () => {
       sel.style.cssText = "position:fixed;left:300px;top:80px;z-index:10";
       const names = ["EURUSD", "GBPUSD", "USDJPY"];
       for (let i = 0; i < n; i++) sel.add(new Option(names[i] ?? `Item ${i}`, names[i] ?? `v${i}`));
-      const w = window as unknown as { events: string[] };
+      const w = window as SelectProbe;
       w.events = [];
       sel.addEventListener("input", () => w.events.push("input:" + sel.value));
       sel.addEventListener("change", () => w.events.push("change:" + sel.value));
       document.body.appendChild(sel);
     }, n);
   }
-  const events = (page: Page) => page.evaluate(() => (window as unknown as { events: string[] }).events);
+  const events = (page: Page) => page.evaluate(() => (window as SelectProbe).events);
 
   it("opens a list of 16 as the searchable menu and a list of 15 as the browser's own", async () => {
     const page = await open();
@@ -197,6 +205,9 @@ describe("long drop-down lists", () => {
     await page.context().close();
   });
 });
+
+/** The record a previewing dialog changes, and whether its OK ran. */
+type PreviewProbe = typeof window & { rec: { color: string }; okd: boolean };
 
 describe("the modal", () => {
   async function dialog(page: Page, cls = "") {
@@ -248,7 +259,7 @@ describe("the modal", () => {
     const page = await open();
     const openPreview = () =>
       withCore(page, (m) => {
-        const w = window as unknown as { rec: { color: string }; okd: boolean };
+        const w = window as PreviewProbe;
         w.rec ??= { color: "red" };
         w.okd = false;
         const before = { ...w.rec };
@@ -261,7 +272,7 @@ describe("the modal", () => {
           w.okd = true;
         };
       });
-    const color = () => page.evaluate(() => (window as unknown as { rec: { color: string } }).rec.color);
+    const color = () => page.evaluate(() => (window as PreviewProbe).rec.color);
 
     await openPreview();
     expect(await color()).toBe("blue");

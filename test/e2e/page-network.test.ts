@@ -4,7 +4,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { base32Decode, totpCode } from "../../server/store/totp";
 import { launchBrowser } from "./support/browser";
+import { holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
+import { watchRequests, type RequestWatch } from "./support/page-requests";
 import { startTestServer, type TestServer } from "./support/server";
 
 let server: TestServer;
@@ -38,7 +40,7 @@ async function done(page: Page) {
 describe("the can't-reach bar", () => {
   it("shows after two dropped requests in a row and goes with the next answer", async () => {
     const page = await open(server.url + "/", (p) => p.route("**/v2/dropped", (r) => r.abort("connectionrefused")));
-    const call = (path: string) => withCore(page, (m, p: string) => m.api(p).then(() => "answer", (e: Error) => e.name), path);
+    const call = (path: string) => withCore(page, (m, p: string) => m.api(p).then(() => "answer", (e: unknown) => (e instanceof Error ? e.name : "?")), path);
 
     expect(await call("/dropped")).not.toBe("ApiError");
     expect(await page.locator("#netBar").count()).toBe(0);
@@ -66,12 +68,17 @@ describe("the can't-reach bar", () => {
   });
 
   it("says \"You're offline\" at once when the system goes offline, and goes when it is back", async () => {
-    const page = await open(server.url + "/");
-    // let the start-up requests finish first: any answer would take the bar away again
+    let requests: RequestWatch | undefined;
+    const page = await open(server.url + "/", async (p) => {
+      requests = watchRequests(p);
+      await p.clock.install();
+    });
+    // Let the start-up requests finish first, with the page's timers held so that none starts another:
+    // any answer would take the bar away again.
     await page.waitForSelector("body[data-chart]", { timeout: 20000 });
-    // (the live tick stream stays open, so the network never goes idle: wait for who-am-I instead)
-    await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.includes("/v2/auth/me")));
-    await page.waitForTimeout(300);
+    await holdClock(page);
+    await expect.poll(() => requests!.answered("/v2/auth/me"), { timeout: 10000 }).toBe(true);
+    await requests!.quiet();
     await page.context().setOffline(true);
     const bar = page.locator("#netBar");
     await expect.poll(() => bar.locator("b").textContent({ timeout: 500 }).catch(() => null)).toBe("You're offline");
@@ -86,8 +93,9 @@ describe("the can't-reach bar", () => {
     );
     await server.control("fail", { pattern: "/v2/watchlist", status: 422, count: 1, body: { detail: "That interval is not offered." } });
     const out = await withCore(page, async (m) => {
-      const a = await m.api("/watchlist").catch((e: { message: string; body: unknown }) => [e.message, e.body]);
-      const b = await m.api("/quotes").catch((e: { message: string; body: unknown }) => [e.message, e.body]);
+      const refusal = (e: unknown) => (e instanceof m.ApiError ? [e.message, e.body] : ["not an ApiError", String(e)]);
+      const a = await m.api("/watchlist").catch(refusal);
+      const b = await m.api("/quotes").catch(refusal);
       return [a, b];
     });
     expect(out[0]).toEqual(["That interval is not offered.", { detail: "That interval is not offered." }]);
@@ -100,12 +108,12 @@ describe("signing in", () => {
   it("opens the sign-in screen on a 401 with the sign-in flag, and refuses other requests meanwhile", async () => {
     const page = await open(server.url + "/");
     await server.control("fail", { pattern: "/v2/watchlist", status: 401, count: 1, body: { detail: "Sign in first.", signin: true } });
-    const msg = await withCore(page, (m) => m.api("/watchlist").catch((e: Error) => e.message));
+    const msg = await withCore(page, (m) => m.api("/watchlist").catch((e: unknown) => (e instanceof Error ? e.message : String(e))));
     expect(msg).toBe("Sign in first.");
     await page.waitForSelector("#signIn");
     // no token was sent: the screen keeps its own line
     expect(await page.textContent("#siSub")).toBe("Sign in with your Quorvel account to see the charts.");
-    expect(await withCore(page, (m) => m.api("/quotes").catch((e: Error) => e.message))).toBe("Sign in to Quorvel.");
+    expect(await withCore(page, (m) => m.api("/quotes").catch((e: unknown) => (e instanceof Error ? e.message : String(e))))).toBe("Sign in to Quorvel.");
     expect(await page.getAttribute("#signIn", "aria-label")).toBe("Sign in to Quorvel");
     await done(page);
   });
@@ -194,9 +202,11 @@ describe("the newer-version bar", () => {
     expect(await bar.isVisible()).toBe(true);
     expect(await bar.locator("b").textContent()).toBe("A newer version is ready");
 
+    // "Later" takes the server's version as the known one: it asks once more.
+    const asked = page.waitForResponse("**/v2/page-version");
     await bar.getByRole("button", { name: "Later" }).click();
     await expect.poll(() => bar.isHidden()).toBe(true);
-    await page.waitForTimeout(50);
+    await asked;
     await check();
     expect(await bar.isHidden()).toBe(true);
 

@@ -2,7 +2,9 @@
 // under the pointer and swipe away on a touch screen.
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
+import { watchRequests, type RequestWatch } from "./support/page-requests";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 let server: TestServer;
@@ -21,7 +23,7 @@ async function open(options: BrowserContextOptions = {}, before?: (page: Page) =
   await page.goto(server.url + "/");
   await coreReady(page);
   // From here on time moves only when a test moves it.
-  await page.clock.pauseAt(Date.now() + 1000);
+  await holdClock(page);
   return page;
 }
 
@@ -136,7 +138,7 @@ describe("folding when the docks meet", () => {
 
     // the forced-away cards let the folded ones come back
     await withCore(page, (m) => {
-      const cards = Array.from(document.querySelectorAll("#toasts .toast"));
+      const cards = Array.from(document.querySelectorAll<HTMLElement>("#toasts .toast"));
       for (const c of cards.slice(-2)) m.noticeGone(c);
     });
     await page.clock.runFor(300);
@@ -157,12 +159,15 @@ async function swipe(page: Page, selector: string, dx: number, dy: number, ms: n
         card.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: "touch", clientX: px, clientY: py, isPrimary: true }));
       fire("pointerdown", x, y);
       for (let i = 1; i <= steps; i++) fire("pointermove", x + (dx * i) / steps, y + (dy * i) / steps);
-      (window as unknown as { __swipeWait: number }).__swipeWait = ms;
+      (window as typeof window & { __swipeWait: number }).__swipeWait = ms;
       fire("pointerup", x + dx, y + dy);
     },
     { selector, dx, dy, ms, steps },
   );
 }
+
+/** Where the slow drag left the finger. */
+type DragProbe = typeof window & { __x: number };
 
 describe("swiping cards away", () => {
   it("throws a card swiped far enough, springs back from a short slow drag, and presses a card's swipe button", async () => {
@@ -181,14 +186,14 @@ describe("swiping cards away", () => {
         fire("pointerdown", r.left + 10);
         fire("pointermove", r.left + 10 + w / 6);
         fire("pointermove", r.left + 10 + w / 3);
-        (window as unknown as { __x: number }).__x = r.left + 10 + w / 3;
+        (window as DragProbe).__x = r.left + 10 + w / 3;
       },
       { w: width },
     );
     await page.clock.runFor(1000);
     await page.evaluate(() => {
       const c = document.querySelector<HTMLElement>("#toasts .toast")!;
-      c.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 3, pointerType: "touch", clientX: (window as unknown as { __x: number }).__x, clientY: 0 }));
+      c.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 3, pointerType: "touch", clientX: (window as DragProbe).__x, clientY: 0 }));
     });
     await page.clock.runFor(300);
     expect(await card.count()).toBe(1);
@@ -209,7 +214,13 @@ describe("swiping cards away", () => {
   });
 
   it("never swipes the connection bar", async () => {
-    const page = await open({ hasTouch: true });
+    let requests: RequestWatch | undefined;
+    const page = await open({ hasTouch: true }, async (p) => {
+      requests = watchRequests(p);
+    });
+    // The start-up requests first: an answer would take the bar away again.
+    await page.waitForSelector("body[data-chart]", { timeout: 20000 });
+    await requests!.quiet();
     await page.context().setOffline(true);
     await page.waitForSelector("#netBar");
     await swipe(page, "#netBar", 300, 0, 0);

@@ -3,8 +3,12 @@
 // + button, each seen in the canvas's pixels (and gone again when switched off).
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import type { IPriceLine } from "lightweight-charts";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ChartEvent } from "../../app/core/net/answers";
+import { holdRequests } from "./support/page-requests";
+import { drawHeld, holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
 import { useServerAndBrowser, type TestServer } from "./support/server";
@@ -57,7 +61,10 @@ afterEach(async () => {
   for (const p of pages.splice(0)) await p.close();
 });
 
-/** The page on a pair and interval at the held moment, its chart drawn and its quote lines placed. */
+/**
+ * The page on a pair and interval at the fixed moment (its date stands still there), its chart drawn and
+ * its quote lines placed; then its clock is held, so timers and frames run only when a test runs them.
+ */
 async function openChart(pair: string, tf: string): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 650 } });
   pages.push(page);
@@ -75,38 +82,39 @@ async function openChart(pair: string, tf: string): Promise<{ page: Page; errors
   await page.goto(server.url + "/");
   await coreReady(page);
   await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-  await page.waitForFunction(() => document.body.dataset.chart === "ready");
-  await withCore(page, async (m) => {
-    for (let i = 0; i < 100 && m.quoteLines.length < 2; i++) await new Promise((r) => setTimeout(r, 50));
-  });
+  // The quote comes with the briefing, after the chart.
+  await expect.poll(() => withCore(page, (m) => m.quoteLines.length), { timeout: 10000 }).toBe(2);
+  await holdClock(page);
   return { page, errors };
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForTimeout(60);
-}
+/** The held page draws what the last change booked. */
+const settle = drawHeld;
 
 describe("the price-pane painters", () => {
   it("draws the bid and ask lines at the quote, and none with the setting off", async () => {
     const { page, errors } = await openChart("EURUSD", "H1");
-    const quote = await withCore(page, (m) => ({ quote: m.state.quote, lines: m.quoteLines.length }));
+    const quote = await withCore(page, (m) => ({ quote: m.state.quote ?? null, lines: m.quoteLines.length }));
     expect(quote.lines).toBe(2);
-    expect(quote.quote.bid).toBeGreaterThan(0);
-    expect(quote.quote.ask).toBeGreaterThan(quote.quote.bid);
+    const { bid, ask } = quote.quote!;
+    expect(bid).toBeGreaterThan(0);
+    expect(ask).toBeGreaterThan(bid);
     await settle(page);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, "painters-quote-lines.png") });
-    const [bid, ask] = await colourCounts(page, [BID, ASK]);
+    const [bidPixels, askPixels] = await colourCounts(page, [BID, ASK]);
     // The bid sits at the last close, where the series' own price line covers part of it.
-    expect(bid).toBeGreaterThan(80);
-    expect(ask).toBeGreaterThan(200);
+    expect(bidPixels).toBeGreaterThan(80);
+    expect(askPixels).toBeGreaterThan(200);
 
     // The live code moves them in place: same two lines, new prices.
     const moved = await withCore(page, (m) => {
+      const quote = m.state.quote!;
       const before = [...m.quoteLines];
-      const ok = m.moveQuoteLines(m.state.quote.bid + 0.0005, m.state.quote.ask + 0.0005);
-      return { ok, same: before.every((l: unknown, i: number) => l === m.quoteLines[i]), price: m.quoteLines[0].options().price - m.state.quote.bid };
+      const ok = m.moveQuoteLines(quote.bid + 0.0005, quote.ask! + 0.0005);
+      // The core keeps only what it calls on its lines; they are the chart library's price lines.
+      const bidLine = m.quoteLines[0] as IPriceLine;
+      return { ok, same: before.every((l, i) => l === m.quoteLines[i]), price: bidLine.options().price - quote.bid };
     });
     expect(moved.ok).toBe(true);
     expect(moved.same).toBe(true);
@@ -129,7 +137,7 @@ describe("the price-pane painters", () => {
     const seen = await withCore(page, (m) => {
       m.state.settings.bidAsk = false;
       m.applySettings();
-      return { text: m.countdownText(), line2: m.th("line2") as string };
+      return { text: m.countdownText(), line2: m.th("line2") };
     });
     expect(seen.text).toBe("30:00");
     expect(seen.line2).toMatch(/^#[0-9a-f]{6}$/i);
@@ -154,7 +162,7 @@ describe("the price-pane painters", () => {
       m.extras.requestUpdate();
       const t = m.state.view.times;
       let n = 0;
-      for (let i = t.length - 150; i < t.length; i++) if (m.nyDay(t[i]) !== m.nyDay(t[i - 1])) n++;
+      for (let i = t.length - 150; i < t.length; i++) if (m.nyDay(t[i]!) !== m.nyDay(t[i - 1]!)) n++;
       return n;
     });
     expect(breaks).toBeGreaterThanOrEqual(4);
@@ -174,20 +182,24 @@ describe("the price-pane painters", () => {
 
   it("paints the event dots along the bottom, even when a bad event comes first", async () => {
     const { page, errors } = await openChart("EURUSD", "H1");
-    await withCore(page, async (m) => {
-      for (let i = 0; i < 100 && !(m.state.events?.length > 0); i++) await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => withCore(page, (m) => m.state.events?.length ?? 0), { timeout: 10000 }).toBeGreaterThan(0);
+    await withCore(page, (m) => {
       // The bid line's title shares the high-impact red.
       m.state.settings.bidAsk = false;
       m.applySettings();
-      // Events in the shown stretch, one of each kind, behind a record with a broken time.
+      // Events in the shown stretch, one of each kind, behind records with a broken time (as a bad
+      // answer could leave them: typed as events on purpose).
       const t = m.state.view.times;
-      const at = (k: number) => t[t.length - k];
-      m.state.events = [
+      const at = (k: number) => t[t.length - k]!;
+      const broken = [
         { time: NaN, impact: "High", currency: "USD" },
         { time: "soon", impact: "High", currency: "USD" },
-        { time: at(40), impact: "High", currency: "USD" },
-        { time: at(80), impact: "Medium", currency: "EUR" },
-        ...m.state.events,
+      ] as unknown as ChartEvent[];
+      m.state.events = [
+        ...broken,
+        { time: at(40), impact: "High", currency: "USD", title: "", source: "" },
+        { time: at(80), impact: "Medium", currency: "EUR", title: "", source: "" },
+        ...(m.state.events ?? []),
       ];
       m.extras.requestUpdate();
     });
@@ -197,9 +209,9 @@ describe("the price-pane painters", () => {
     expect(high).toBeGreaterThan(40);
     expect(other).toBeGreaterThan(40);
     const near = await withCore(page, (m) => {
-      const x = m.xOf(m.state.view.times[m.state.view.times.length - 40]);
-      const h = m.mainChart.chart.panes()[0].getHeight();
-      return { at: m.eventsNear(x + 2, h - 8, h).map((e: { currency: string }) => e.currency), above: m.eventsNear(x, h - 40, h).length };
+      const x = m.xOf(m.state.view.times[m.state.view.times.length - 40]!)!;
+      const h = m.mainChart.chart!.panes()[0]!.getHeight();
+      return { at: m.eventsNear(x + 2, h - 8, h).map((e) => e.currency), above: m.eventsNear(x, h - 40, h).length };
     });
     expect(near.at).toContain("USD");
     expect(near.above).toBe(0);
@@ -262,16 +274,20 @@ describe("the price-pane painters", () => {
 
   it("draws X and O glyphs on a point-and-figure chart and an indicator's shapes past a broken one", async () => {
     const { page, errors } = await openChart("EURUSD", "H1");
-    const up = await withCore(page, (m) => {
+    // The few columns reach the left edge and ask for older history. Its answers wait until the
+    // pictures are taken: the fit is applied at the chart's next frame, and a page landing first would
+    // move the view instead.
+    const history = await holdRequests(page, "**/v2/pairs/*/history?*");
+    const pnf = await withCore(page, (m) => {
       m.state.chartType = "pnf";
       m.buildMain();
-      m.mainChart.chart.timeScale().fitContent();
-      return [m.state.settings.up, m.state.settings.down, m.state.view.bars.length];
+      m.mainChart.chart!.timeScale().fitContent();
+      return { up: m.state.settings.up, down: m.state.settings.down, columns: m.state.view.bars.length };
     });
-    expect(up[2]).toBeGreaterThan(3);
+    expect(pnf.columns).toBeGreaterThan(3);
     await settle(page);
     await page.screenshot({ path: join(SHOTS, "painters-pnf.png") });
-    const [x, o] = await colourCounts(page, [up[0] as string, up[1] as string]);
+    const [x, o] = await colourCounts(page, [pnf.up, pnf.down]);
     expect(x).toBeGreaterThan(100);
     expect(o).toBeGreaterThan(100);
 
@@ -280,21 +296,24 @@ describe("the price-pane painters", () => {
       m.buildMain();
       const t = m.state.view.times;
       const n = t.length;
-      const c = m.state.view.bars[n - 20].close;
+      const c = m.state.view.bars[n - 20]!.close;
       const shapes = new m.IndShapes({
         boxes: [
-          { t0: t[n - 30], t1: t[n - 10], top: NaN, bottom: c, ci: 0 },
-          { t0: t[n - 30], t1: t[n - 10], top: c * 1.002, bottom: c * 0.998, ci: 0, alpha: 1 },
+          { t0: t[n - 30]!, t1: t[n - 10]!, top: NaN, bottom: c, ci: 0 },
+          { t0: t[n - 30]!, t1: t[n - 10]!, top: c * 1.002, bottom: c * 0.998, ci: 0, alpha: 1 },
         ],
-        dots: [{ t: t[n - 5], p: undefined, ci: 1 }, { t: t[n - 5], p: c, ci: 1 }],
-        color: (ci: number) => (ci === 0 ? "#ff00ff" : "#00ffff"),
+        // a dot without its price first, as a broken indicator could hand it over
+        dots: [{ t: t[n - 5]!, p: undefined as unknown as number, ci: 1 }, { t: t[n - 5]!, p: c, ci: 1 }],
+        color: (ci) => (ci === 0 ? "#ff00ff" : "#00ffff"),
       });
-      m.mainChart.main.attachPrimitive(shapes);
+      m.mainChart.main!.attachPrimitive(shapes);
     });
     await settle(page);
     const [magenta, cyan] = await colourCounts(page, ["#ff00ff", "#00ffff"]);
     expect(magenta).toBeGreaterThan(200);
     expect(cyan).toBeGreaterThan(10);
+    history.release();
+    await expect.poll(() => withCore(page, (m) => m.state.older.length > 0 && !m.state.loadingOlder)).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -306,7 +325,8 @@ describe("the price-pane painters", () => {
     await btn.waitFor({ state: "visible" });
     const placed = await withCore(page, (m) => {
       const b = document.getElementById("plusBtn")!;
-      return { left: parseFloat(b.style.left), top: parseFloat(b.style.top), width: m.mainChart.chart.timeScale().width(), price: m.state.plusPrice, y: m.yOf(m.state.plusPrice) };
+      const price = m.state.plusPrice!;
+      return { left: parseFloat(b.style.left), top: parseFloat(b.style.top), width: m.mainChart.chart!.timeScale().width(), price, y: m.yOf(price) };
     });
     expect(placed.left).toBe(placed.width - 22);
     expect(placed.top).toBe(190);
@@ -324,9 +344,9 @@ describe("the price-pane painters", () => {
 
     // Below the price pane (over the time axis) the button goes after 700 ms.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 5);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(699);
     expect(await btn.isVisible()).toBe(true);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1);
     expect(await btn.isVisible()).toBe(false);
     expect(errors).toEqual([]);
   });

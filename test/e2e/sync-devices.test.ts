@@ -2,9 +2,11 @@
 // another account's sign-in wipes the first one's desk, large bursts go up in batches.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PUSH_DELAY_MS } from "../../app/boot/sync/account-sync";
 import { launchBrowser } from "./support/browser";
+import { holdClock } from "./support/page-clock";
 import { startTestServer, type TestServer } from "./support/server";
-import { buildSyncPage, openDevice, pushFromElsewhere, serverItems, signedInAccount, type Device } from "./sync-fixture";
+import { buildSyncPage, openDevice, pushFromElsewhere, serverItems, signedInAccount, type Device, type SyncPageWindow } from "./sync-fixture";
 
 let server: TestServer;
 let browser: Browser;
@@ -41,11 +43,14 @@ describe("account sync between two devices", () => {
     await a.settled();
     await b.settled();
 
+    // The first device's pushes wait on its own clock, held.
+    await holdClock(a.page);
     await a.write({ "qv.chartType": '"line"' });
-    await a.page.waitForTimeout(400);
+    await a.page.clock.runFor(400);
     await a.write({ "qv.chartType": '"bars"' });
+    await a.page.clock.runFor(PUSH_DELAY_MS);
     await a.page.waitForFunction(() => window.qvSync?.state.dirty.length === 0);
-    await a.page.waitForTimeout(2000); // long enough for a second push, were there one
+    await a.page.clock.runFor(2000); // long enough for a second push, were there one
     const sent = a.pushes().filter((p) => p.body.items && "qv.chartType" in p.body.items);
     expect(sent.map((p) => p.body.items!["qv.chartType"])).toEqual(['"bars"']);
     expect(sent[0]!.body.client).toMatch(/^[A-Za-z0-9-]{16,64}$/);
@@ -63,6 +68,7 @@ describe("account sync between two devices", () => {
 
     // A removal travels as null and offers the reload again.
     await a.write({ "qv.chartType": null });
+    await a.page.clock.runFor(PUSH_DELAY_MS);
     await a.settled();
     expect(a.pushes().at(-1)!.body.items).toEqual({ "qv.chartType": null });
     await b.lookAgain();
@@ -95,9 +101,12 @@ describe("account sync between two devices", () => {
     );
     expect(kept).toEqual({ "qv.tf": null, "qv.layout": '"l4"', "qv.draw.EURUSD": null, "qv.draw.s:share1": "[2]", "qv.panel": '"alerts"' });
     // The page modules started from the new account's desk.
-    expect(await d.page.evaluate(() => (window as unknown as { seenAtLoad: unknown }).seenAtLoad)).toEqual({ layout: '"l4"' });
+    expect(await d.page.evaluate(() => (window as SyncPageWindow).seenAtLoad)).toEqual({ layout: '"l4"' });
     expect(await d.page.evaluate(() => window.qvSync?.state.owner)).toBe(second.uid);
-    await d.page.waitForTimeout(2000);
+    // Past any push the page could have booked, on its clock; then any push under way has landed.
+    await holdClock(d.page);
+    await d.page.clock.runFor(2000);
+    await d.settled();
     expect(await serverItems(server, second.token)).toEqual({ "qv.layout": '"l4"' });
     expect(await serverItems(server, first.token)).toEqual({ "qv.tf": '"H4"', "qv.layout": '"l2"', "qv.draw.EURUSD": "[1]" });
   });

@@ -12,6 +12,9 @@ const ROOT = resolve(__dirname, "../..");
 /** The modules the test page lists: one slow, one absent, one that fails, one with a version query. */
 export const MODULE_LIST = "mod-a.js missing.js mod-broken.js mod-b.js?v=2";
 
+/** What the test page's modules leave on `window`: the modules that ran, and what the first saw in storage. */
+export type SyncPageWindow = typeof window & { loaded?: string[]; seenAtLoad?: unknown };
+
 const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>sync test page</title></head>
 <body>
@@ -120,9 +123,19 @@ export interface Device {
   close(): Promise<void>;
 }
 
-/** A browser context with its own storage: the page opened with `storage` in place before it loads. */
-export async function openDevice(browser: Browser, server: TestServer, storage: Record<string, string> = {}): Promise<Device> {
+/**
+ * A browser context with its own storage: the page opened with `storage` in place before it loads, its
+ * timers on the page's clock (running until a test holds it). `booting` runs once the loader has started,
+ * before the page modules ran.
+ */
+export async function openDevice(
+  browser: Browser,
+  server: TestServer,
+  storage: Record<string, string> = {},
+  booting?: (page: Page) => Promise<unknown>,
+): Promise<Device> {
   const context = await browser.newContext();
+  await context.clock.install();
   const requests: SyncRequest[] = [];
   context.on("request", (req) => {
     const m = /\/v2\/sync\/(pull|push)$/.exec(new URL(req.url()).pathname);
@@ -138,6 +151,7 @@ export async function openDevice(browser: Browser, server: TestServer, storage: 
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
   await page.goto(`${server.url}/`);
+  await booting?.(page);
   await page.waitForSelector("body[data-booted=yes]", { state: "attached" });
   const device: Device = {
     context,
