@@ -8,11 +8,11 @@ import { isSyncFailure, pullAnswerOf, syncPost, type PullAnswer, type SyncTransp
 import { synced } from "./synced-keys";
 import type { RawStore } from "./sync-store";
 
-const PUSH_DELAY_MS = 1500;
-const RETRY_MS = 30000;
+export const PUSH_DELAY_MS = 1500;
+export const RETRY_MS = 30000;
 export const PULL_PERIOD_MS = 60000;
-const START_PULL_LIMIT_MS = 4000;
-const LIVE_PULL_LIMIT_MS = 8000;
+export const START_PULL_LIMIT_MS = 4000;
+export const LIVE_PULL_LIMIT_MS = 8000;
 export { AUTH_KEY };
 
 export interface SyncDeps {
