@@ -1,7 +1,7 @@
 // Sign-in: who am I, password sign-in with an optional authenticator-code step, sign-out.
 import type { AccountUser, LoginAnswer, LogoutAnswer, MeAnswer, SignedIn, TwoFactorAnswer } from "../../app/core/net/answers";
 import type { RoutePlugin, ServerContext } from "../context";
-import type { Account } from "../store";
+import { QueueFullError, type Account } from "../store";
 import { bearerToken, httpError, optionalBody } from "../http";
 
 export const WRONG_PASSWORD = "Wrong email or password.";
@@ -9,6 +9,7 @@ export const WRONG_CODE = "That code isn't right. Check your authenticator app a
 export const TOO_MANY_CODES = "Too many wrong codes. Sign in again.";
 export const STEP_EXPIRED = "This sign-in step has expired. Sign in again.";
 export const TOO_MANY_ATTEMPTS = "Too many attempts. Try again in a few minutes.";
+export const SIGNIN_BUSY = "The server is busy with other sign-ins. Try again in a moment.";
 const SIGNIN_EXPIRED = "Your sign-in has expired. Please sign in again.";
 
 /** Failed passwords allowed per e-mail within the window before sign-in is refused for a while. */
@@ -96,11 +97,20 @@ export const authRoutes: RoutePlugin = (app, ctx) => {
     };
   });
 
-  app.post<{ Body: LoginBody }>("/v2/auth/login", { schema: { body: loginSchema } }, async (req): Promise<LoginAnswer> => {
+  app.post<{ Body: LoginBody }>("/v2/auth/login", { schema: { body: loginSchema } }, async (req, reply): Promise<LoginAnswer> => {
     const body = req.body;
     const key = body.email.trim().toLowerCase();
     if (limiter.locked(key)) throw httpError(429, TOO_MANY_ATTEMPTS);
-    const account = await ctx.store.checkPassword(body.email, body.password);
+    let account: Account | null;
+    try {
+      account = await ctx.store.checkPassword(body.email, body.password);
+    } catch (err) {
+      if (err instanceof QueueFullError) {
+        reply.header("retry-after", "1");
+        throw httpError(503, SIGNIN_BUSY);
+      }
+      throw err;
+    }
     if (!account) {
       limiter.fail(key);
       throw httpError(401, WRONG_PASSWORD);

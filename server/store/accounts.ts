@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Account } from "./account-record";
-import { hashPassword, verifyPassword, type PasswordHash } from "./passwords";
+import { decoyHash, hashPassword, verifyPassword } from "./passwords";
 import { seal, unseal } from "./secret-box";
 import { base32Encode, totpCheck } from "./totp";
 
@@ -96,7 +96,7 @@ export function accountQueries(db: Database.Database, key: Buffer) {
   };
 
   // An unknown e-mail is checked against this, so it costs the same time as a wrong password.
-  let dummy: Promise<PasswordHash> | null = null;
+  const decoy = decoyHash();
 
   function rowOf(id: number): AccountRow {
     const row = q.byId.get(id);
@@ -162,8 +162,7 @@ export function accountQueries(db: Database.Database, key: Buffer) {
     async checkPassword(email: string, password: string): Promise<Account | null> {
       const row = q.byEmail.get(email.trim());
       if (!row) {
-        dummy ??= hashPassword(randomBytes(16).toString("hex"));
-        await verifyPassword(password, await dummy);
+        await verifyPassword(password, decoy);
         return null;
       }
       const ok = await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt, params: row.pw_params });
