@@ -3,6 +3,7 @@ import type { AccountUser, LoginAnswer, LogoutAnswer, MeAnswer, SignedIn, TwoFac
 import type { RoutePlugin, ServerContext } from "../context";
 import { QueueFullError, type Account } from "../store";
 import { bearerToken, httpError, optionalBody } from "../http";
+import { tokenLifeMs } from "../token-life";
 
 export const WRONG_PASSWORD = "Wrong email or password.";
 export const WRONG_CODE = "That code isn't right. Check your authenticator app and try again.";
@@ -79,7 +80,8 @@ function failedPasswords(now: () => number) {
 }
 
 function signIn(ctx: ServerContext, account: Account, body: DeviceBody): SignedIn {
-  const token = ctx.store.issueToken(account.id, { name: body.device_name ?? "", id: body.device_id ?? "" }, ctx.clock.now());
+  const device = { name: body.device_name ?? "", id: body.device_id ?? "" };
+  const token = ctx.store.issueToken(account.id, device, ctx.realClock.now(), tokenLifeMs(ctx.options));
   return { token, user: publicUser(account) };
 }
 
