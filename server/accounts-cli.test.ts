@@ -71,6 +71,28 @@ describe("npm run accounts", () => {
     expect((await run("list")).out).toBe("There are no accounts.");
   });
 
+  it("signs out the account's devices on a new password or a two-factor change, and says so", async () => {
+    await run("add", "--email", "d@example.com", "--password", "old-pass-1");
+    const store = openStore(dataDir, {});
+    const id = store.accountByEmail("d@example.com")!.id;
+    const issue = () => store.issueToken(id, { name: "", id: "" }, Date.now(), 86_400_000);
+    const alive = (t: string) => store.accountOfToken(t, Date.now(), 86_400_000) !== null;
+    try {
+      const [desk, phone] = [issue(), issue()];
+      const changed = await run("password", "--email", "d@example.com", "--password", "new-pass-2");
+      expect(changed.out).toBe("New password set for d@example.com.\n2 devices were signed out and must sign in again.");
+      expect([desk, phone].map(alive)).toEqual([false, false]);
+      const laptop = issue();
+      expect((await run("2fa", "--email", "d@example.com", "on")).out).toMatch(/^Two-factor sign-in is on for d@example\.com\.\n1 device was signed out/);
+      expect(alive(laptop)).toBe(false);
+      expect((await run("2fa", "--email", "d@example.com", "off")).out).toBe(
+        "Two-factor sign-in is off for d@example.com.\nNo device was signed in to it.",
+      );
+    } finally {
+      store.close();
+    }
+  });
+
   it.each([
     [["add", "--email", "dup@example.com"], 1, /already an account/],
     [["add", "--email", "not-an-address"], 1, /valid e-mail/],

@@ -9,7 +9,8 @@ const USAGE = `Usage: npm run accounts -- <command>
   list                                             show every account
   password --email E [--password P]                set a new password (generated when not given)
   2fa --email E on|off                             turn two-factor sign-in on (new secret) or off
-  remove --email E                                 delete an account with its devices and synced set-up`;
+  remove --email E                                 delete an account with its devices and synced set-up
+A new password, and turning two-factor sign-in on or off, signs out every device of the account.`;
 
 interface Parsed {
   command: string | undefined;
@@ -49,6 +50,12 @@ function accountOf(store: Store, p: Parsed) {
   const account = store.accountByEmail(email);
   if (!account) throw new Error(`There is no account for ${email}.`);
   return account;
+}
+
+/** What a change that signs devices out tells the terminal. */
+function signedOutLine(count: number): string {
+  if (count === 0) return "No device was signed in to it.";
+  return `${count} device${count === 1 ? " was" : "s were"} signed out and must sign in again.`;
 }
 
 function showSecret(out: (line: string) => void, email: string, secret: string): void {
@@ -115,8 +122,9 @@ export async function accountsCli(
         const given = text(p, "password");
         if (given === "") throw new Error("The password must not be empty.");
         const password = given ?? generatePassword();
-        await store.setPassword(account.id, password);
+        const signedOut = await store.setPassword(account.id, password);
         out(`New password set for ${account.email}.`);
+        out(signedOutLine(signedOut));
         if (!given) out(`Password (shown only this once): ${password}`);
         return 0;
       }
@@ -124,8 +132,9 @@ export async function accountsCli(
         const account = accountOf(store, p);
         const mode = p.rest[0];
         if (mode !== "on" && mode !== "off") throw new Error('Say "on" or "off": npm run accounts -- 2fa --email E on');
-        const secret = store.setTwofa(account.id, mode === "on");
+        const { secret, signedOut } = store.setTwofa(account.id, mode === "on");
         out(`Two-factor sign-in is ${mode} for ${account.email}.`);
+        out(signedOutLine(signedOut));
         if (secret) showSecret(out, account.email, secret);
         return 0;
       }

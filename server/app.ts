@@ -12,6 +12,7 @@ import { pageFileRoutes } from "./routes/page-files";
 import { syncRoutes } from "./routes/sync";
 import { testControlRoutes } from "./routes/test-control";
 import { openStore, type Account } from "./store";
+import { tokenLifeMs } from "./token-life";
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -132,7 +133,7 @@ export async function buildServer(
     accountOf(req) {
       if (seen.has(req)) return seen.get(req) ?? null;
       const token = bearerToken(req);
-      const account = token ? store.accountOfToken(token, clock.now()) : null;
+      const account = token ? store.accountOfToken(token, realClock.now(), tokenLifeMs(options)) : null;
       seen.set(req, account);
       return account;
     },

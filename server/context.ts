@@ -18,6 +18,8 @@ export interface ServerOptions {
   tickFetchRate?: number;
   /** Longest life of one tick stream, ms (15 minutes by default). */
   streamMaxMs?: number;
+  /** Days a sign-in token stays good after its last use (30 by default). */
+  tokenDays?: number;
 }
 
 /** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */
@@ -37,12 +39,12 @@ export interface ServerContext {
   clock: Clock;
   /**
    * Wall time, for what goes on while the market clock may stand still: the pace of the past-tick fetch,
-   * stream ages and pings, how often the page folder is looked at.
+   * stream ages and pings, how often the page folder is looked at, token lifetimes and sign-in limits.
    */
   realClock: Clock;
   store: Store;
   test: TestHooks;
-  /** The account of the request's bearer token, or null (also null for a refused token). */
+  /** The account of the request's bearer token, or null (also null for a refused or expired token). */
   accountOf(req: FastifyRequest): Account | null;
   /** Whether the request carried a bearer token at all (valid or not). */
   sentToken(req: FastifyRequest): boolean;

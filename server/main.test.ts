@@ -88,4 +88,10 @@ describe("starting the server", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30000);
+
+  it("will not start with a token lifetime that is not a number of days", async () => {
+    await expect(start({ QUORVEL_TOKEN_DAYS: "forever" })).rejects.toThrow(
+      /The server could not start: QUORVEL_TOKEN_DAYS must be a whole number of days from 1 to 3650, not "forever"\./,
+    );
+  }, 30000);
 });

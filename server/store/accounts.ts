@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Account } from "./account-record";
-import { hashPassword, verifyPassword, type PasswordHash } from "./passwords";
+import { decoyHash, hashPassword, verifyPassword } from "./passwords";
 import { seal, unseal } from "./secret-box";
 import { base32Encode, totpCheck } from "./totp";
 
@@ -84,6 +84,8 @@ export function accountQueries(db: Database.Database, key: Buffer) {
     ),
     touchToken: db.prepare("UPDATE tokens SET last_used = ? WHERE hash = ?"),
     deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
+    deleteIdleTokens: db.prepare("DELETE FROM tokens WHERE last_used <= ?"),
+    deleteOtherTokens: db.prepare("DELETE FROM tokens WHERE account = ? AND hash <> ?"),
     insertChallenge: db.prepare("INSERT INTO challenges (hash, account, expires, attempts) VALUES (?, ?, ?, 0)"),
     challenge: db.prepare<[string], { account: number; expires: number; attempts: number }>(
       "SELECT account, expires, attempts FROM challenges WHERE hash = ?",
@@ -96,12 +98,17 @@ export function accountQueries(db: Database.Database, key: Buffer) {
   };
 
   // An unknown e-mail is checked against this, so it costs the same time as a wrong password.
-  let dummy: Promise<PasswordHash> | null = null;
+  const decoy = decoyHash();
 
   function rowOf(id: number): AccountRow {
     const row = q.byId.get(id);
     if (!row) throw new Error("That account no longer exists.");
     return row;
+  }
+
+  /** Revokes every token of the account but `keep`; gives how many went. */
+  function signOutOthers(accountId: number, keep?: string): number {
+    return q.deleteOtherTokens.run(accountId, keep && TOKEN_SHAPE.test(keep) ? sha256(keep) : "").changes;
   }
 
   function newTotpSecret(row: Pick<AccountRow, "id" | "uid">): string {
@@ -162,28 +169,38 @@ export function accountQueries(db: Database.Database, key: Buffer) {
     async checkPassword(email: string, password: string): Promise<Account | null> {
       const row = q.byEmail.get(email.trim());
       if (!row) {
-        dummy ??= hashPassword(randomBytes(16).toString("hex"));
-        await verifyPassword(password, await dummy);
+        await verifyPassword(password, decoy);
         return null;
       }
       const ok = await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt, params: row.pw_params });
       return ok ? toAccount(row) : null;
     },
 
-    async setPassword(accountId: number, password: string): Promise<void> {
+    /**
+     * Sets a new password and signs out every device of the account but the one whose token is `keep`
+     * (the device that made the change, if any); gives how many were signed out.
+     */
+    async setPassword(accountId: number, password: string, keep?: string): Promise<number> {
       rowOf(accountId);
       const pw = await hashPassword(password);
-      q.setPassword.run(pw.hash, pw.salt, pw.params, accountId);
+      return db.transaction(() => {
+        q.setPassword.run(pw.hash, pw.salt, pw.params, accountId);
+        return signOutOthers(accountId, keep);
+      })();
     },
 
-    /** Turns two-factor sign-in on (a new secret, returned once in base32) or off (null). */
-    setTwofa(accountId: number, on: boolean): string | null {
-      const row = rowOf(accountId);
-      if (!on) {
-        q.setTotp.run(null, accountId);
-        return null;
-      }
-      return newTotpSecret(row);
+    /**
+     * Turns two-factor sign-in on (a new secret, returned once in base32) or off (null), and signs out
+     * every device but `keep`'s, as a new password does.
+     */
+    setTwofa(accountId: number, on: boolean, keep?: string): { secret: string | null; signedOut: number } {
+      return db.transaction(() => {
+        const row = rowOf(accountId);
+        let secret: string | null = null;
+        if (on) secret = newTotpSecret(row);
+        else q.setTotp.run(null, accountId);
+        return { secret, signedOut: signOutOthers(accountId, keep) };
+      })();
     },
 
     /**
@@ -203,18 +220,30 @@ export function accountQueries(db: Database.Database, key: Buffer) {
       return q.remove.run(accountId).changes === 1;
     },
 
-    /** A new bearer token for the account; only its hash is stored. */
-    issueToken(accountId: number, device: Device, nowMs: number): string {
+    /**
+     * A new bearer token for the account; only its hash is stored. Tokens of any account left unused for
+     * `lifeMs` are deleted on the way.
+     */
+    issueToken(accountId: number, device: Device, nowMs: number, lifeMs: number): string {
       const token = randomBytes(32).toString("base64url");
+      q.deleteIdleTokens.run(nowMs - lifeMs);
       q.insertToken.run(sha256(token), accountId, device.name, device.id, nowMs, nowMs);
       return token;
     },
 
-    accountOfToken(token: string, nowMs: number): Account | null {
+    /**
+     * The account of a token, or null. A token lives `lifeMs` from its last use; an expired one is deleted.
+     * Each use renews it (recorded at most once a minute).
+     */
+    accountOfToken(token: string, nowMs: number, lifeMs: number): Account | null {
       if (!TOKEN_SHAPE.test(token)) return null;
       const hash = sha256(token);
       const row = q.tokenAccount.get(hash);
       if (!row) return null;
+      if (nowMs - row.last_used >= lifeMs) {
+        q.deleteToken.run(hash);
+        return null;
+      }
       if (nowMs - row.last_used >= LAST_USED_GRAIN_MS || nowMs < row.last_used) q.touchToken.run(nowMs, hash);
       return toAccount(row);
     },

@@ -10,6 +10,7 @@ import { syncQueries, type SyncQueries } from "./sync-items";
 export type { Account } from "./account-record";
 export { DuplicateEmailError, CHALLENGE_MS, type Device, type NewAccount } from "./accounts";
 export { generatePassword, hashPassword, verifyPassword, type PasswordHash } from "./passwords";
+export { QueueFullError } from "./bounded-queue";
 
 export const DB_FILE = "quorvel.db";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { generatePassword, hashPassword, verifyPassword } from "./passwords";
+import { QueueFullError } from "./bounded-queue";
+import { decoyHash, generatePassword, hashPassword, verifyPassword } from "./passwords";
 
 describe("password hashing", () => {
   it("verifies the right password and refuses others", async () => {
@@ -43,6 +44,26 @@ describe("password hashing", () => {
     const stored = await hashPassword("pw");
     expect(await verifyPassword("pw", { ...stored, params: JSON.stringify(params) })).toBe(false);
     expect(await verifyPassword("pw", { ...stored, params: "not json" })).toBe(false);
+  });
+});
+
+describe("hashing under load", () => {
+  it("checks at most two passwords at a time with 32 in line, and refuses the rest at once", async () => {
+    const stored = await hashPassword("pw");
+    const outcomes = await Promise.allSettled(Array.from({ length: 40 }, () => verifyPassword("pw", stored)));
+    const refused = outcomes.filter((o) => o.status === "rejected");
+    expect(refused).toHaveLength(40 - 34);
+    for (const o of refused) expect((o as PromiseRejectedResult).reason).toBeInstanceOf(QueueFullError);
+    expect(outcomes.filter((o) => o.status === "fulfilled").every((o) => (o as PromiseFulfilledResult<boolean>).value)).toBe(true);
+    // The line empties, and the next check runs.
+    expect(await verifyPassword("pw", stored)).toBe(true);
+  });
+
+  it("checks against a decoy that no password gives, with the current parameters", async () => {
+    const decoy = decoyHash();
+    expect(JSON.parse(decoy.params)).toEqual({ alg: "scrypt", N: 16384, r: 8, p: 1, len: 32 });
+    expect(await verifyPassword("", decoy)).toBe(false);
+    expect(decoyHash().hash).not.toBe(decoy.hash);
   });
 });
 

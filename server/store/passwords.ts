@@ -1,6 +1,7 @@
 // Password hashing with scrypt. The parameters are stored beside each hash so they can be raised later
 // without breaking the accounts made before.
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { boundedQueue } from "./bounded-queue";
 
 export interface PasswordHash {
   /** base64 of the derived key */
@@ -21,13 +22,25 @@ interface ScryptParams {
 
 const CURRENT: ScryptParams = { alg: "scrypt", N: 16384, r: 8, p: 1, len: 32 };
 
+/**
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which file
+ * reads share: two derivations at a time leave the other threads to the page's files, and past a line of
+ * 32 (well under a second of work) a derivation is refused with QueueFullError rather than queued.
+ * One queue per process, as the pool is.
+ */
+const SCRYPT_RUNNING = 2;
+const SCRYPT_WAITING = 32;
+const scryptQueue = boundedQueue(SCRYPT_RUNNING, SCRYPT_WAITING);
+
 function derive(password: string, salt: Buffer, p: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // maxmem: scrypt needs 128·N·r bytes; leave headroom over Node's 32 MB default for raised parameters.
-    scrypt(password.normalize("NFC"), salt, p.len, { N: p.N, r: p.r, p: p.p, maxmem: 256 * p.N * p.r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        // maxmem: scrypt needs 128·N·r bytes; leave headroom over Node's 32 MB default for raised parameters.
+        const options = { N: p.N, r: p.r, p: p.p, maxmem: 256 * p.N * p.r + 1024 * 1024 };
+        scrypt(password.normalize("NFC"), salt, p.len, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
@@ -50,6 +63,14 @@ function readParams(text: string): ScryptParams | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A record no password gives (its key is random), checked with the current parameters: an unknown e-mail
+ * is checked against it so that it costs what a wrong password costs.
+ */
+export function decoyHash(): PasswordHash {
+  return { hash: randomBytes(CURRENT.len).toString("base64"), salt: randomBytes(16).toString("base64"), params: JSON.stringify(CURRENT) };
 }
 
 /** Whether the password gives the stored hash. A malformed record never verifies. */

@@ -10,6 +10,8 @@ import { MIGRATIONS } from "./schema";
 import { KEY_FILE } from "./secret-box";
 import { base32Decode, totpCode } from "./totp";
 
+const DAY = 24 * 60 * 60 * 1000;
+const LIFE = 30 * DAY;
 const dirs: string[] = [];
 const stores: Store[] = [];
 function tempDir(): string {
@@ -85,7 +87,7 @@ describe("the secret key and two-factor secrets", () => {
     const dir = tempDir();
     const store = open(dir);
     const { account, totpSecret } = await store.createAccount({ email: "s@example.com", password: "hunter2-hunter2", twofa: true });
-    const token = store.issueToken(account.id, { name: "laptop", id: "" }, Date.now());
+    const token = store.issueToken(account.id, { name: "laptop", id: "" }, Date.now(), LIFE);
     store.close();
     const raw = base32Decode(totpSecret!);
     const disk = diskText(dir);
@@ -121,9 +123,9 @@ describe("the secret key and two-factor secrets", () => {
   it("turning two-factor sign-in off forgets the secret; on again makes a new one", async () => {
     const store = open(tempDir());
     const { account, totpSecret } = await store.createAccount({ email: "t@example.com", password: "pw", twofa: true });
-    expect(store.setTwofa(account.id, false)).toBeNull();
+    expect(store.setTwofa(account.id, false).secret).toBeNull();
     expect(store.accountById(account.id)?.twofa).toBe(false);
-    const fresh = store.setTwofa(account.id, true);
+    const fresh = store.setTwofa(account.id, true).secret;
     expect(fresh).toMatch(/^[A-Z2-7]{32}$/);
     expect(fresh).not.toBe(totpSecret);
   });
@@ -141,16 +143,16 @@ describe("accounts and tokens", () => {
   it("finds the account of a token until it is revoked or the account removed", async () => {
     const store = open(tempDir());
     const { account } = await store.createAccount({ email: "a@example.com", password: "pw" });
-    const t1 = store.issueToken(account.id, { name: "one", id: "" }, 1000);
-    const t2 = store.issueToken(account.id, { name: "two", id: "0".repeat(32) }, 1000);
+    const t1 = store.issueToken(account.id, { name: "one", id: "" }, 1000, LIFE);
+    const t2 = store.issueToken(account.id, { name: "two", id: "0".repeat(32) }, 1000, LIFE);
     expect(t1).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(store.accountOfToken(t1, 2000)?.uid).toBe(account.uid);
+    expect(store.accountOfToken(t1, 2000, LIFE)?.uid).toBe(account.uid);
     expect(store.revokeToken(t1)).toBe(true);
-    expect(store.accountOfToken(t1, 3000)).toBeNull();
-    expect(store.accountOfToken(t2, 3000)).not.toBeNull();
+    expect(store.accountOfToken(t1, 3000, LIFE)).toBeNull();
+    expect(store.accountOfToken(t2, 3000, LIFE)).not.toBeNull();
     store.syncPush(account.id, { "qv.x": "1" });
     expect(store.removeAccount(account.id)).toBe(true);
-    expect(store.accountOfToken(t2, 4000)).toBeNull();
+    expect(store.accountOfToken(t2, 4000, LIFE)).toBeNull();
     expect(store.syncPull(account.id, 0)).toEqual({ rev: 0, items: {} });
   });
 
@@ -158,8 +160,8 @@ describe("accounts and tokens", () => {
     const dir = tempDir();
     const store = open(dir);
     const { account } = await store.createAccount({ email: "d@example.com", password: "pw" });
-    const token = store.issueToken(account.id, { name: "<b>Desk</b>", id: "ab".repeat(16) }, 1_000);
-    store.accountOfToken(token, 1_000 + 61_000);
+    const token = store.issueToken(account.id, { name: "<b>Desk</b>", id: "ab".repeat(16) }, 1_000, LIFE);
+    store.accountOfToken(token, 1_000 + 61_000, LIFE);
     store.close();
     const db = new Database(join(dir, DB_FILE), { readonly: true });
     const row = db.prepare("SELECT * FROM tokens").get() as Record<string, unknown>;
@@ -167,6 +169,67 @@ describe("accounts and tokens", () => {
     expect(row.hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.hash).not.toBe(token);
     expect(row).toMatchObject({ device_name: "<b>Desk</b>", device_id: "ab".repeat(16), created: 1_000, last_used: 62_000 });
+  });
+
+  it("lets a token live its lifetime from its last use, renewing it on use at most once a minute", async () => {
+    const dir = tempDir();
+    const store = open(dir);
+    const { account } = await store.createAccount({ email: "l@example.com", password: "pw" });
+    const t0 = Date.parse("2026-05-01T08:00:00Z");
+    const token = store.issueToken(account.id, { name: "", id: "" }, t0, LIFE);
+    const lastUsed = () => {
+      const db = new Database(join(dir, DB_FILE), { readonly: true });
+      const v = db.prepare("SELECT last_used FROM tokens").pluck().get();
+      db.close();
+      return v;
+    };
+    expect(store.accountOfToken(token, t0 + 59_000, LIFE)).not.toBeNull();
+    expect(lastUsed()).toBe(t0);
+    // Used on day 20, so it lives to day 50; not used from then on, gone on day 50.
+    expect(store.accountOfToken(token, t0 + 20 * DAY, LIFE)).not.toBeNull();
+    expect(lastUsed()).toBe(t0 + 20 * DAY);
+    expect(store.accountOfToken(token, t0 + 50 * DAY - 1, LIFE)).not.toBeNull();
+    expect(store.accountOfToken(token, t0 + 80 * DAY - 2, LIFE)).not.toBeNull();
+    expect(store.accountOfToken(token, t0 + 110 * DAY, LIFE)).toBeNull();
+    // Expired means gone: a shorter look does not bring it back.
+    expect(store.accountOfToken(token, t0, LIFE)).toBeNull();
+    expect(lastUsed()).toBeUndefined();
+  });
+
+  it("deletes every account's idle tokens when a new one is issued", async () => {
+    const dir = tempDir();
+    const store = open(dir);
+    const a = (await store.createAccount({ email: "a@example.com", password: "pw" })).account;
+    const b = (await store.createAccount({ email: "b@example.com", password: "pw" })).account;
+    store.issueToken(a.id, { name: "old", id: "" }, 0, LIFE);
+    const kept = store.issueToken(a.id, { name: "recent", id: "" }, 10 * DAY, LIFE);
+    store.issueToken(b.id, { name: "new", id: "" }, LIFE + DAY, LIFE);
+    const db = new Database(join(dir, DB_FILE), { readonly: true });
+    expect(db.prepare("SELECT device_name FROM tokens ORDER BY created").pluck().all()).toEqual(["recent", "new"]);
+    db.close();
+    expect(store.accountOfToken(kept, LIFE + DAY, LIFE)?.email).toBe("a@example.com");
+  });
+
+  it("signs out every other device of the account on a new password or a two-factor change", async () => {
+    const store = open(tempDir());
+    const { account } = await store.createAccount({ email: "r@example.com", password: "pw" });
+    const other = (await store.createAccount({ email: "o@example.com", password: "pw" })).account;
+    const issue = (id: number) => store.issueToken(id, { name: "", id: "" }, 1000, LIFE);
+    const alive = (t: string) => store.accountOfToken(t, 2000, LIFE) !== null;
+    const bystander = issue(other.id);
+
+    const [here, phone, laptop] = [issue(account.id), issue(account.id), issue(account.id)];
+    expect(await store.setPassword(account.id, "new-pw", here)).toBe(2);
+    expect([here, phone, laptop].map(alive)).toEqual([true, false, false]);
+    expect(await store.checkPassword("r@example.com", "new-pw")).not.toBeNull();
+
+    const tablet = issue(account.id);
+    expect(store.setTwofa(account.id, true)).toEqual({ secret: expect.stringMatching(/^[A-Z2-7]{32}$/), signedOut: 2 });
+    expect([here, tablet].map(alive)).toEqual([false, false]);
+    const desk = issue(account.id);
+    expect(store.setTwofa(account.id, false, "not a token").signedOut).toBe(1);
+    expect(alive(desk)).toBe(false);
+    expect(alive(bystander)).toBe(true);
   });
 });
 
