@@ -216,3 +216,28 @@ describe("the symbol switch", () => {
     await page.close();
   });
 });
+
+describe("the page's frame", () => {
+  it("shows the chart's message and hint above the chart's canvases, and the clock in the bottom bar", async () => {
+    const { page } = await openChart({ "qv.pair": "EURUSD", "qv.tf": "H1" });
+    await withCore(page, (m) => {
+      document.getElementById("chartMsg")!.textContent = "EURUSD candles unavailable";
+      m.showHint("Loading older history…");
+    });
+    const onTop = await page.evaluate(() =>
+      ["chartMsg", "hint"].map((id) => {
+        const el = document.getElementById(id)!;
+        // Only for the look-up: both let the pointer through to the chart.
+        el.style.pointerEvents = "auto";
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        el.style.pointerEvents = "";
+        return r.width > 0 && hit === el;
+      }),
+    );
+    expect(onTop).toEqual([true, true]);
+    await expect.poll(() => page.textContent("#bottombar #utcClock"), { timeout: 3000 }).toMatch(/^\d\d:\d\d:\d\d UTC$/);
+    await page.screenshot({ path: join(SHOTS, "toolbar-messages.png") });
+    await page.close();
+  });
+});
