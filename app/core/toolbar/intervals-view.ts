@@ -8,7 +8,7 @@ import { services, type ViewFit } from "../registry";
 import { state } from "../state";
 import { isBool, isRecord, LOAD, SAVE } from "../storage";
 import { hasFastCharts } from "../symbols";
-import { $, html, setHtml } from "../ui/html";
+import { $, elementOf, html, setHtml } from "../ui/html";
 import { ICON } from "../ui/icons";
 import { popMenu, type MenuItem } from "../ui/menus";
 import { closeModal, onDialog, openModal } from "../ui/modal";
@@ -42,13 +42,17 @@ export function renderIntervals(): void {
   const box = $("intervals");
   if (!box) return;
   const codes = intervalButtons(Object.keys(TFS), state.favTfs, state.tf);
+  const buttons = document.createElement("template");
   setHtml(
-    box,
+    buttons,
     html`${codes.map(
       (c) =>
         html`<button type="button" class="tfBtn${c === state.tf ? " on" : ""}" role="tab" aria-selected="${c === state.tf ? "true" : "false"}" data-tf="${c}" title="${TF_NAMES[c] ?? c}">${TFS[c]}</button>`,
-    )}<button type="button" id="tfMore" class="tfBtn tfMore" title="All intervals and favourites" aria-haspopup="menu">▾</button>`,
+    )}`,
   );
+  // "▾" stays the same element: the open menu is anchored to it, and its second click closes the menu.
+  const more = $("tfMore") ?? elementOf(html`<button type="button" id="tfMore" class="tfBtn tfMore" title="All intervals and favourites" aria-haspopup="menu">▾</button>`);
+  box.replaceChildren(...Array.from(buttons.content.children), more);
 }
 
 /** The interval menu's rows, built afresh at every draw of the menu. */

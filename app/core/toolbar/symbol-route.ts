@@ -32,21 +32,18 @@ export function isValidFormula(expr: string, known: (s: string) => boolean): boo
     if (known(t)) return (named = true);
     return false;
   }
-  function product(): boolean {
-    if (!factor()) return false;
-    while (peek() === "*" || peek() === "/") {
+  // One operand, then any number of operator and operand pairs.
+  function chain(operand: () => boolean, ops: readonly string[]): boolean {
+    if (!operand()) return false;
+    while (ops.includes(peek() ?? "")) {
       at++;
-      if (!factor()) return false;
+      if (!operand()) return false;
     }
     return true;
   }
+  const product = () => chain(factor, ["*", "/"]);
   function sum(): boolean {
-    if (!product()) return false;
-    while (peek() === "+" || peek() === "-") {
-      at++;
-      if (!product()) return false;
-    }
-    return true;
+    return chain(product, ["+", "-"]);
   }
   return sum() && at === tokens.length && named;
 }
