@@ -137,6 +137,36 @@ describe("the interval controls", () => {
     await page.close();
   });
 
+  it("refuses seconds on a formula and in replay, and tells of the short history the first time one opens", async () => {
+    const { page } = await openChart({ "qv.pair": "EURUSD", "qv.tf": "H1" });
+    const lastToast = () => page.locator("#toasts .toast").last().textContent();
+    const pickSeconds = async () => {
+      await page.click("#tfMore");
+      await menuRow(page, "1 second").click();
+    };
+    await withCore(page, (m) => m.selectPair("EURUSD/GBPUSD"));
+    await expect.poll(() => shown(page).then((s) => s.key)).toBe("EURUSD/GBPUSD|H1");
+    await pickSeconds();
+    await expect.poll(lastToast).toBe("Seconds and tick charts are for single markets, not formulas.");
+
+    await withCore(page, (m) => m.selectPair("EURUSD"));
+    await expect.poll(() => shown(page).then((s) => s.key)).toBe("EURUSD|H1");
+    await withCore(page, (m) => m.services.setReplay("2026-11-10T12:00:00.000Z"));
+    await pickSeconds();
+    await expect.poll(lastToast).toBe("Seconds and tick charts are live only: leave replay first.");
+    expect((await shown(page)).tf).toBe("H1");
+
+    await withCore(page, (m) => {
+      m.state.at = null;
+    });
+    await pickSeconds();
+    await expect.poll(() => shown(page).then((s) => s.tf)).toBe("S1");
+    const texts = await page.locator("#toasts .toast").allTextContents();
+    expect(texts.filter((t) => t === "Seconds and tick charts keep a short history: 2 hours of seconds, up to a day of ticks.")).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem("qv.fastSeen"))).toBe("true");
+    await page.close();
+  });
+
   it("switches interval and view from a range button, and marks only that button", async () => {
     const { page } = await openChart({ "qv.pair": "EURUSD", "qv.tf": "H1" });
     await page.click("#ranges >> text=YTD");
