@@ -213,6 +213,33 @@ describe("the chart type menu", () => {
   });
 });
 
+describe("the view across a chart type change", () => {
+  it("keeps the view between time-based types, and shows the last 150 bars going to a price-built type and back", async () => {
+    const { page } = await openChart({ "qv.pair": "EURUSD", "qv.tf": "H1" });
+    const range = () =>
+      withCore(page, (m) => {
+        const r = m.mainChart.chart!.timeScale().getVisibleLogicalRange()!;
+        return { from: Math.round(r.from), to: Math.round(r.to), n: m.state.view.bars.length };
+      });
+    const pick = async (name: string) => {
+      await page.click("#chartTypeBtn");
+      await menuRow(page, name).click();
+      await nextFrames(page);
+    };
+    await withCore(page, (m) => m.mainChart.chart!.timeScale().setVisibleLogicalRange({ from: 300, to: 420 }));
+    await nextFrames(page);
+    await pick("Line");
+    expect(await range()).toMatchObject({ from: 300, to: 420 });
+    await pick("Renko");
+    const renko = await range();
+    expect(renko).toEqual({ from: renko.n - 150, to: renko.n + 8, n: renko.n });
+    await pick("Candles");
+    const candles = await range();
+    expect(candles).toEqual({ from: candles.n - 150, to: candles.n + 8, n: candles.n });
+    await page.close();
+  });
+});
+
 describe("the symbol switch", () => {
   it("refuses a symbol that is neither a market nor a formula, and opens a typed formula", async () => {
     const { page } = await openChart({ "qv.pair": "EURUSD", "qv.tf": "H1" });
