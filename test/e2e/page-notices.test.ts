@@ -108,7 +108,8 @@ describe("folding when the docks meet", () => {
   it("folds the oldest bottom cards first, never the connection bar nor the last card, and unfolds as cards go", async () => {
     // Any answer takes the connection bar away: keep the live prices quiet and let the start-up
     // requests settle before the bar is made.
-    const page = await open({ viewport: { width: 1200, height: 330 } }, async (p) => {
+    // 330 px between the top of the page and the bottom bar (32 px), where the bottom dock ends.
+    const page = await open({ viewport: { width: 1200, height: 362 } }, async (p) => {
       await p.route("**/v2/pairs/*/tick*", (r) => r.abort());
       await p.route("**/v2/pairs/*/stream", (r) => r.abort());
     });
