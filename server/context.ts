@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
 import type { Account, Store } from "./store";
+import type { SyncSettings } from "./store/sync-settings";
 
 export interface ServerOptions {
   /** Folder for the SQLite database and the server's key file. */
@@ -18,6 +19,8 @@ export interface ServerOptions {
   tickFetchRate?: number;
   /** Longest life of one tick stream, ms (15 minutes by default). */
   streamMaxMs?: number;
+  /** Account sync's quotas, page size and how long removals are kept (store/sync-settings.ts). */
+  sync?: Partial<SyncSettings>;
 }
 
 /** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */
