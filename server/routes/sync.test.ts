@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { steerableClock, type SteerableClock } from "../clock";
-import { startTempServer, type TempServer } from "../../test/support/server";
+import { steerableClock } from "../clock";
+import { startTempServer, useTempServer, type TempServer } from "../../test/support/server";
 import { SIGNIN_TO_SYNC } from "./sync";
 
 let srv: TempServer;
@@ -162,20 +162,14 @@ async function pullAll(d: Device, since: number): Promise<Pulled[]> {
 const merged = (pages: Pulled[]) => Object.assign({}, ...pages.map((p) => p.items)) as Record<string, string | null>;
 
 describe("per-account quotas", () => {
-  let small: TempServer;
-  beforeAll(async () => {
-    small = await startTempServer({ running: false, sync: { maxKeys: 5, maxBytes: 10_000 } });
-  });
-  afterAll(async () => {
-    await small?.close();
-  });
+  const small = useTempServer({ running: false, sync: { maxKeys: 5, maxBytes: 10_000 } });
 
   it.each([
     ["one key too many", { "qv.k5": "5" }, "keys", /at most 5 keys; this push would bring it to 6\./],
     // qv.k0 "changed" (12 bytes), three keys of 6 and qv.k1 with 5 + 9,966 bytes: 10,001.
     ["one byte too many", { "qv.k1": "b".repeat(9966) }, "bytes", /at most 10000 bytes of set-up; this push would bring it to 10001 bytes\./],
   ])("refuses a push over the quota with 413 naming it (%s) and stores none of it", async (_name, extra, quota, detail) => {
-    const { a, b } = await account(small.app);
+    const { a, b } = await account(small().app);
     // Five keys of one character: 5 × (5 + 1) bytes held.
     await a.push({ "qv.k0": "0", "qv.k1": "1", "qv.k2": "2", "qv.k3": "3", "qv.k4": "4" });
     const res = await a.push({ "qv.k0": "changed", ...extra });
@@ -185,7 +179,7 @@ describe("per-account quotas", () => {
   });
 
   it("counts bytes as UTF-8 and takes a push that ends exactly at the quota", async () => {
-    const { a } = await account(small.app);
+    const { a } = await account(small().app);
     // "€" is three bytes: 6 + 3,331 × 3 = 9,999, and one more ASCII character makes 10,000.
     expect((await a.push({ "qv.big": "€".repeat(3331) + "x" })).statusCode).toBe(200);
     const over = await a.push({ "qv.big": "€".repeat(3332) });
@@ -194,7 +188,7 @@ describe("per-account quotas", () => {
   });
 
   it("lets a full account shrink, swap a key for another and come back under the quota", async () => {
-    const { a, b } = await account(small.app);
+    const { a, b } = await account(small().app);
     await a.push({ "qv.k0": "0", "qv.k1": "1", "qv.k2": "2", "qv.k3": "3", "qv.k4": "4" });
     expect((await a.push({ "qv.k5": "5" })).statusCode).toBe(413);
     expect((await a.push({ "qv.k0": null, "qv.k5": "5" })).statusCode).toBe(200);
@@ -204,7 +198,7 @@ describe("per-account quotas", () => {
   });
 
   it("keeps the per-request limits beside the quotas", async () => {
-    const { a } = await account(small.app);
+    const { a } = await account(small().app);
     const res = await a.push({ "qv.huge": "h".repeat(200_000) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ detail: "qv.huge is too large to sync." });
@@ -231,13 +225,7 @@ describe("per-account quotas", () => {
 });
 
 describe("pulls in pages", () => {
-  let paged: TempServer;
-  beforeAll(async () => {
-    paged = await startTempServer({ running: false, sync: { pageBytes: 3000 } });
-  });
-  afterAll(async () => {
-    await paged?.close();
-  });
+  const paged = useTempServer({ running: false, sync: { pageBytes: 3000 } });
 
   /** Ten pushes of two 1,000-character keys each: revisions 1 … 10. */
   async function tenPushes(d: Device) {
@@ -245,7 +233,7 @@ describe("pulls in pages", () => {
   }
 
   it("answers whole revisions up to the page size, each page complete up to its rev, until all is there", async () => {
-    const { a, b } = await account(paged.app);
+    const { a, b } = await account(paged().app);
     await tenPushes(a);
     const pages = await pullAll(b, 0);
     expect(pages.map((p) => [p.rev, p.more, Object.keys(p.items).length])).toEqual([
@@ -269,7 +257,7 @@ describe("pulls in pages", () => {
   });
 
   it("gives a client that ignores `more` the rest at its next pull, with what changed meanwhile", async () => {
-    const { a, b } = await account(paged.app);
+    const { a, b } = await account(paged().app);
     await tenPushes(a);
     const first = (await b.pull(0)).json() as Pulled;
     expect(first).toMatchObject({ rev: 1, more: true });
@@ -284,7 +272,7 @@ describe("pulls in pages", () => {
   });
 
   it("sends a push larger than the page whole, in a page of its own", async () => {
-    const { a, b } = await account(paged.app);
+    const { a, b } = await account(paged().app);
     await a.push({ "qv.small": "s" });
     await a.push({ "qv.draw.X": "x".repeat(5000), "qv.draw.Y": "y".repeat(5000) });
     await a.push({ "qv.tail": "t" });
@@ -295,18 +283,11 @@ describe("pulls in pages", () => {
 
 describe("removal markers", () => {
   const DAY = 86_400_000;
-  let wall: SteerableClock;
-  let purging: TempServer;
-  beforeAll(async () => {
-    wall = steerableClock(Date.parse("2026-05-01T12:00:00Z"), false);
-    purging = await startTempServer({ running: false, realClock: wall, sync: { keepRemovedDays: 90 } });
-  });
-  afterAll(async () => {
-    await purging?.close();
-  });
+  const wall = steerableClock(Date.parse("2026-05-01T12:00:00Z"), false);
+  const purging = useTempServer({ running: false, realClock: wall, sync: { keepRemovedDays: 90 } });
 
   it("are kept only for keys the account held", async () => {
-    const { a, b } = await account(purging.app);
+    const { a, b } = await account(purging().app);
     await a.push({ "qv.tf": '"H1"' });
     expect((await a.push({ "qv.never": null, "qv.tf": null })).json()).toEqual({ rev: 2, accepted: 2 });
     expect((await b.pull(1)).json().items).toEqual({ "qv.tf": null });
@@ -316,7 +297,7 @@ describe("removal markers", () => {
   });
 
   it("are purged after 90 days; a device that pulled before them gets the list of keys, one after them only changes", async () => {
-    const { a, b } = await account(purging.app);
+    const { a, b } = await account(purging().app);
     await a.push({ "qv.keep": "1", "qv.gone": "2" }); // rev 1
     await a.push({ "qv.gone": null }); // rev 2
     wall.advance(30 * DAY);
