@@ -21,7 +21,8 @@ export const SYNC_DEFAULTS: SyncSettings = {
   // Every listed key at its largest (35 × 200,000 characters, 7 MB) and 125 symbols' drawings at theirs;
   // drawings are a few KB a symbol on a busy desk.
   maxBytes: 32 * MB,
-  // An ordinary desk in one answer; the largest account in 64. Twice the largest push (256 KB).
+  // An ordinary desk in one answer, a full account in under a hundred; twice the largest push (256 KB),
+  // which a page always holds whole.
   pageBytes: 512 * 1024,
   keepRemovedDays: 90,
 };
