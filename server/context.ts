@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
 import type { Account, Store } from "./store";
+import type { SyncSettings } from "./store/sync-settings";
 
 export interface ServerOptions {
   /** Folder for the SQLite database and the server's key file. */
@@ -20,6 +21,8 @@ export interface ServerOptions {
   streamMaxMs?: number;
   /** Days a sign-in token stays good after its last use (30 by default). */
   tokenDays?: number;
+  /** Account sync's quotas, page size and how long removals are kept (store/sync-settings.ts). */
+  sync?: Partial<SyncSettings>;
 }
 
 /** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */

@@ -6,6 +6,7 @@ import { openStore } from "./store";
 import { dataDirSetting } from "./store/data-dir";
 import { DEFAULT_FIRST_EMAIL, ensureFirstAccount } from "./store/first-account";
 import { tokenDaysSetting } from "./token-life";
+import { syncSettingsFrom } from "./store/sync-settings";
 
 const env = process.env;
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const tokenDays = tokenDaysSetting(env.QUORVEL_TOKEN_DAYS);
   const host = env.HOST?.trim() || "127.0.0.1";
   const dataDir = dataDirSetting(env);
+  const sync = syncSettingsFrom(env);
   const pageDir = env.QUORVEL_PAGE_DIR?.trim() ? resolve(env.QUORVEL_PAGE_DIR) : resolve(repo, "dist/app");
 
   // The first account is made before the server opens, with its own handle on the store.
@@ -45,7 +47,7 @@ async function main(): Promise<void> {
   }
 
   const srv = await startServer(
-    { dataDir, pageDir, signinRequired: flag(env.QUORVEL_SIGNIN_REQUIRED), chatUrl: env.QUORVEL_CHAT_URL?.trim() ?? "", tokenDays },
+    { dataDir, pageDir, signinRequired: flag(env.QUORVEL_SIGNIN_REQUIRED), chatUrl: env.QUORVEL_CHAT_URL?.trim() ?? "", tokenDays, sync },
     undefined,
     port,
     host,

@@ -112,6 +112,8 @@ async function start(): Promise<void> {
   askFirstAnswers();
   await boot();
   if (sync.state().enabled) void sync.push();
+  // The start-up pull stopped between pages (its time ran out): the rest comes now, with the reload offer.
+  if (sync.state().behind) void sync.pullLive();
   watchPage(sync);
 }
 

@@ -4,6 +4,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RoutePlugin, ServerContext } from "../context";
 import { clip, httpError, sendError, validationSentence } from "../http";
 import type { SyncItems, SyncPullAnswer, SyncPushAnswer } from "../../app/core/net/answers";
+import { wellFormed } from "../../app/boot/sync/well-formed";
+import { isQuotaExceeded, type SyncQuotaExceeded } from "../store/sync-items";
+import { syncSettings } from "../store/sync-settings";
 
 const SYNC_BODY_LIMIT = 262144;
 const MAX_SYNC_KEYS = 400;
@@ -45,6 +48,22 @@ function syncAccount(ctx: ServerContext, req: FastifyRequest) {
 }
 
 const CLIENT_RULE = "\"client\" must be 16 to 64 letters, digits or dashes.";
+const NOT_WELL_FORMED = "it is not well-formed text (it holds a lone surrogate)";
+
+const MB = 1024 * 1024;
+
+/** A size for a sentence: whole megabytes as they are, others rounded up so that just over never reads as equal. */
+function sizeText(bytes: number): string {
+  if (bytes < MB) return `${bytes} bytes`;
+  return bytes % MB === 0 ? `${bytes / MB} MB` : `${Math.ceil((bytes / MB) * 10) / 10} MB`;
+}
+
+/** The refusal of a push over a quota, naming the quota. */
+export function quotaDetail(r: SyncQuotaExceeded): string {
+  return r.quota === "keys"
+    ? `This account can sync at most ${r.limit} keys; this push would bring it to ${r.after}. Remove drawings or layouts you no longer need.`
+    : `This account can sync at most ${sizeText(r.limit)} of set-up; this push would bring it to ${sizeText(r.after)}. Remove drawings or layouts you no longer need.`;
+}
 
 /**
  * Checks a push as it was sent, before schema coercion could turn a number into text: each key and value
@@ -63,6 +82,9 @@ function pushProblem(body: unknown): { status: number; detail: string } | null {
       return { status: 422, detail: `"${clip(key)}" cannot be synced: ${rule}.` };
     }
     if (value !== null && typeof value !== "string") return { status: 422, detail: `The value of ${key} must be text or null.` };
+    // Stored as UTF-8, a lone surrogate would silently become another character.
+    if (!wellFormed(key)) return { status: 422, detail: `A key cannot be synced: ${NOT_WELL_FORMED}.` };
+    if (value !== null && !wellFormed(value)) return { status: 422, detail: `The value of ${key} cannot be synced: ${NOT_WELL_FORMED}.` };
   }
   for (const [key, value] of entries) {
     if (typeof value === "string" && value.length + key.length + 8 > MAX_ENTRY_SIZE) {
@@ -82,6 +104,7 @@ function refuseInvalid(req: FastifyRequest, reply: FastifyReply): FastifyReply |
 }
 
 export const syncRoutes: RoutePlugin = (app, ctx) => {
+  const settings = syncSettings(ctx.options.sync);
   // Checked before the body is read: a stranger's upload is refused without parsing it.
   const requireAccount = async (req: FastifyRequest) => void syncAccount(ctx, req);
 
@@ -92,8 +115,7 @@ export const syncRoutes: RoutePlugin = (app, ctx) => {
       const refused = refuseInvalid(req, reply);
       if (refused) return refused;
       const account = syncAccount(ctx, req);
-      const { rev, items } = ctx.store.syncPull(account.id, req.body.since);
-      return { owner: account.uid, rev, items };
+      return { owner: account.uid, ...ctx.store.syncPull(account.id, req.body.since, settings, ctx.realClock.now()) };
     },
   );
 
@@ -113,7 +135,9 @@ export const syncRoutes: RoutePlugin = (app, ctx) => {
       const refused = refuseInvalid(req, reply);
       if (refused) return refused;
       const account = syncAccount(ctx, req);
-      return ctx.store.syncPush(account.id, req.body.items);
+      const result = ctx.store.syncPush(account.id, req.body.items, settings, ctx.realClock.now());
+      if (isQuotaExceeded(result)) return sendError(reply, 413, quotaDetail(result), { quota: result.quota });
+      return result;
     },
   );
 };

@@ -44,6 +44,33 @@ export const MIGRATIONS: string[] = [
     rev INTEGER NOT NULL
   );
   `,
+  // Sizes and removal times of synced keys, for the per-account quotas and for purging old removals. The
+  // value moves to the end of the row so that sizes and revisions are read without reading the values.
+  `
+  CREATE TABLE sync_items_new (
+    account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    rev INTEGER NOT NULL,
+    -- UTF-8 bytes of key and value (a removed key: of the key alone)
+    size INTEGER NOT NULL,
+    -- wall time (ms) of the removal; NULL while the key has a value
+    removed INTEGER,
+    value TEXT,
+    PRIMARY KEY (account, key)
+  ) WITHOUT ROWID;
+  INSERT INTO sync_items_new (account, key, rev, size, removed, value)
+    SELECT account, key, rev,
+      length(CAST(key AS BLOB)) + COALESCE(length(CAST(value AS BLOB)), 0),
+      CASE WHEN value IS NULL THEN CAST(strftime('%s', 'now') AS INTEGER) * 1000 END,
+      value
+    FROM sync_items;
+  DROP TABLE sync_items;
+  ALTER TABLE sync_items_new RENAME TO sync_items;
+  CREATE INDEX sync_items_rev ON sync_items(account, rev, size, removed);
+  CREATE INDEX sync_items_removed ON sync_items(account, removed) WHERE removed IS NOT NULL;
+  -- the newest revision whose removals were purged: a device that pulled before it may have missed one
+  ALTER TABLE sync_revs ADD COLUMN purged INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Brings the database up to the newest schema; refuses one written by a newer version of the server. */

@@ -58,7 +58,29 @@ describe("opening the store", () => {
     a.close();
     const b = open(dir);
     expect(b.accountByEmail("keep@example.com")?.uid).toBe(account.uid);
-    expect(b.syncPull(account.id, 0)).toEqual({ rev: 1, items: { "qv.one": "1" } });
+    expect(b.syncPull(account.id, 0)).toEqual({ rev: 1, items: { "qv.one": "1" }, more: false, keys: ["qv.one"] });
+  });
+
+  it("brings synced keys of the first schema over with their sizes, removed ones with a removal time", () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(MIGRATIONS[0]!);
+    old.pragma("user_version = 1");
+    old.prepare("INSERT INTO accounts (id, uid, email, pw_hash, pw_salt, pw_params, joined) VALUES (1, 'u1', 'm@example.com', 'h', 's', 'p', 'j')").run();
+    old.prepare("INSERT INTO sync_revs (account, rev) VALUES (1, 2)").run();
+    old.prepare("INSERT INTO sync_items (account, key, value, rev) VALUES (1, 'qv.tf', '\"€\"', 1), (1, 'qv.gone', NULL, 2)").run();
+    old.close();
+    const before = Date.now();
+    open(dir).close();
+    const db = new Database(join(dir, DB_FILE), { readonly: true });
+    const rows = db.prepare("SELECT key, rev, size, removed, value FROM sync_items ORDER BY key").all() as Record<string, unknown>[];
+    db.close();
+    expect(rows).toEqual([
+      { key: "qv.gone", rev: 2, size: 7, removed: expect.any(Number), value: null },
+      { key: "qv.tf", rev: 1, size: 5 + 5, removed: null, value: '"€"' },
+    ]);
+    expect(rows[0]!.removed).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(open(dir).syncPull(1, 1)).toEqual({ rev: 2, items: { "qv.gone": null }, more: false });
   });
 
   it("refuses a database from a newer schema instead of guessing", () => {
@@ -153,7 +175,7 @@ describe("accounts and tokens", () => {
     store.syncPush(account.id, { "qv.x": "1" });
     expect(store.removeAccount(account.id)).toBe(true);
     expect(store.accountOfToken(t2, 4000, LIFE)).toBeNull();
-    expect(store.syncPull(account.id, 0)).toEqual({ rev: 0, items: {} });
+    expect(store.syncPull(account.id, 0)).toEqual({ rev: 0, items: {}, more: false, keys: [] });
   });
 
   it("keeps only token hashes, with the device and last-use time", async () => {

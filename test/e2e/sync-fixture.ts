@@ -5,7 +5,10 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { TestServer } from "./support/server";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import type { TempServerOptions } from "../support/server";
+import { launchBrowser } from "./support/browser";
+import { startTestServer, type TestServer } from "./support/server";
 
 const ROOT = resolve(__dirname, "../..");
 
@@ -54,6 +57,39 @@ export async function buildSyncPage(): Promise<{ dir: string; remove(): void }> 
   writeFileSync(join(dir, "blank.html"), "<!doctype html><title>blank</title>\n");
   for (const [name, text] of Object.entries(MODULES)) writeFileSync(join(dir, name), text);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The test page, a server of it with `opts` and one Chromium for a whole test file; devices opened with
+ * `device` are closed after each test.
+ */
+export function useSyncPage(opts: TempServerOptions = {}) {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let removePage = () => {};
+  const open: Device[] = [];
+  beforeAll(async () => {
+    const page = await buildSyncPage();
+    removePage = page.remove;
+    server = await startTestServer({ ...opts, pageDir: page.dir });
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const d of open.splice(0)) await d.close().catch(() => {});
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    removePage();
+  });
+  return {
+    server: () => server!,
+    async device(storage: Record<string, string> = {}): Promise<Device> {
+      const d = await openDevice(browser!, server!, storage);
+      open.push(d);
+      return d;
+    },
+  };
 }
 
 export interface Account {

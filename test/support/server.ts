@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { steerableClock, type Clock, type SteerableClock } from "../../server/clock";
 import type { ServerOptions } from "../../server/context";
@@ -74,6 +75,18 @@ export async function startTempServer(opts: TempServerOptions = {}): Promise<Tem
       remove();
     },
   };
+}
+
+/** A server of their own for the tests of one file or describe block: started before them, closed after. */
+export function useTempServer(opts: TempServerOptions = {}): () => TempServer {
+  let srv: TempServer | undefined;
+  beforeAll(async () => {
+    srv = await startTempServer(opts);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+  return () => srv!;
 }
 
 /** A server whose market clock stands still at a moment when every market trades (or at `now`). */

@@ -292,6 +292,9 @@ describe("the start-up pull", () => {
     ["owner missing", { rev: 1, items: {} }],
     ["rev not a number", { owner: "o", rev: "1", items: {} }],
     ["items a list", { owner: "o", rev: 1, items: [] }],
+    // A key list with holes would make keys that are there look removed.
+    ["keys not all text", { owner: "o", rev: 1, items: {}, keys: ["qv.tf", 5] }],
+    ["keys not a list", { owner: "o", rev: 1, items: {}, keys: "qv.tf" }],
   ])("refuses an answer with %s and leaves storage alone", async (_name, answer) => {
     const store = memoryStore({ [AUTH_KEY]: "t", "qv.tf": '"H1"' });
     const sync = createAccountSync({

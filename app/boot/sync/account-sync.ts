@@ -1,5 +1,5 @@
 // Account sync: collects changed synced keys, pushes them 1.5 s after the last change of a burst, pulls
-// other devices' changes, and on a change of account wipes the previous account's desk.
+// other devices' changes page by page, and on a change of account wipes the previous account's desk.
 import { AUTH_KEY } from "../../core/storage";
 import { applyItems, localOnlyKeys, wipeSynced } from "./sync-apply";
 import { buildBatch, KEEPALIVE_LIMITS, PUSH_LIMITS } from "./sync-batch";
@@ -33,6 +33,8 @@ export interface SyncState {
   owner: string | null;
   rev: number;
   dirty: string[];
+  /** The last pull stopped (time limit, failure) before the server's last page. */
+  behind: boolean;
 }
 
 export interface AccountSync {
@@ -56,6 +58,7 @@ export function createAccountSync(deps: SyncDeps): AccountSync {
   let enabled = false;
   let pushing = false;
   let pulling = false;
+  let behind = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const token = () => store.get(AUTH_KEY) ?? "";
@@ -76,6 +79,54 @@ export function createAccountSync(deps: SyncDeps): AccountSync {
   const pull = async (since: number, timeoutMs: number): Promise<PullAnswer> =>
     pullAnswerOf(await post("pull", { since }, { timeoutMs }));
 
+  /**
+   * Writes one page into storage; gives the keys written. A page that lists the account's keys tells which
+   * synced keys here the account lacks: on a first sync, or when the server never reached `since` (it lost
+   * revisions this device saw), they exist only here and go up; otherwise the account removed them while
+   * this device was away longer than the server remembers removals, and they go here too unless changed
+   * here and not yet sent.
+   */
+  function takePage(answer: PullAnswer, since: number, firstSync: boolean): number {
+    const onlyHere = firstSync || answer.rev < since;
+    // A server that answers in one piece lists no keys; its whole answer is the list then.
+    const held = answer.keys ?? (onlyHere && !answer.more ? Object.keys(answer.items) : null);
+    let written = 0;
+    if (held) {
+      const lacking = localOnlyKeys(store, held);
+      if (onlyHere) {
+        for (const key of lacking) dirty.add(key);
+        if (lacking.length > 0 && enabled) schedule(PUSH_DELAY_MS);
+      } else written += applyItems(Object.fromEntries(lacking.map((key) => [key, null])), store, dirty);
+    }
+    return written + applyItems(answer.items, store, dirty);
+  }
+
+  /**
+   * Writes a pull's answer and, while the server says more follow, pulls the next page from the revision
+   * the last one completed, each within `timeLeft()` ms. A page that cannot come (no time left, no answer)
+   * leaves the rest to the next pull, which goes on from the stored revision. Gives the keys written.
+   */
+  async function follow(answer: PullAnswer, since: number, firstSync: boolean, timeLeft: () => number): Promise<number> {
+    let written = 0;
+    for (;;) {
+      written += takePage(answer, since, firstSync);
+      rev = answer.rev;
+      writeMeta();
+      behind = answer.more;
+      const ms = timeLeft();
+      if (!answer.more || ms <= 0) return written;
+      since = rev;
+      firstSync = false;
+      try {
+        answer = await pull(since, ms);
+      } catch {
+        return written;
+      }
+      // A change of account waits for the next load; a page that does not move on is not taken.
+      if (answer.owner !== owner || answer.rev <= since) return written;
+    }
+  }
+
   function schedule(ms: number): void {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
@@ -89,46 +140,68 @@ export function createAccountSync(deps: SyncDeps): AccountSync {
     for (const [key, sent] of Object.entries(items)) if (store.get(key) === sent) dirty.delete(key);
   }
 
+  /** The first page of a start-up pull, and the time its later pages have left of the pull's limit. */
+  async function startPull(since: number): Promise<{ answer: PullAnswer; timeLeft: () => number }> {
+    const end = Date.now() + START_PULL_LIMIT_MS;
+    const answer = await pull(since, START_PULL_LIMIT_MS);
+    return { answer, timeLeft: () => end - Date.now() };
+  }
+
   async function startSync(): Promise<number> {
-    let answer = await pull(owner !== null ? rev : 0, START_PULL_LIMIT_MS);
-    if (owner !== null && answer.owner !== owner) {
+    let since = owner !== null ? rev : 0;
+    let first = await startPull(since);
+    if (owner !== null && first.answer.owner !== owner) {
       // Someone else's desk was on this device: it is neither kept nor added to this account.
       wipeSynced(store);
       dirty.clear();
       owner = null;
       rev = 0;
       writeMeta();
-      answer = await pull(0, START_PULL_LIMIT_MS);
+      since = 0;
+      first = await startPull(0);
     }
-    if (owner === null) for (const key of localOnlyKeys(store, answer.items)) dirty.add(key);
-    const written = applyItems(answer.items, store, dirty);
-    owner = answer.owner;
-    rev = answer.rev;
-    writeMeta();
+    const firstSync = owner === null;
+    owner = first.answer.owner;
     enabled = true;
-    return written;
+    return follow(first.answer, since, firstSync, first.timeLeft);
   }
 
   async function push(keepAlive = false): Promise<void> {
     if (!enabled || pushing || dirty.size === 0) return;
     pushing = true;
+    // Keys the account had no room for in this push: they stay dirty and are tried again at the next one.
+    const held = new Set<string>();
     try {
       for (;;) {
-        const batch = buildBatch([...dirty].filter(synced), (k) => store.get(k), keepAlive ? KEEPALIVE_LIMITS : PUSH_LIMITS);
+        const waiting = [...dirty].filter((key) => synced(key) && !held.has(key));
+        const batch = buildBatch(waiting, (k) => store.get(k), keepAlive ? KEEPALIVE_LIMITS : PUSH_LIMITS);
         for (const key of batch.tooLarge) {
           dirty.delete(key);
           deps.warn(`[sync] ${key} is too large to sync; it stays on this device`);
         }
-        if (batch.tooLarge.length) writeMeta();
+        for (const key of batch.malformed) {
+          dirty.delete(key);
+          deps.warn(`[sync] ${key} is not well-formed text; it stays on this device`);
+        }
+        if (batch.tooLarge.length || batch.malformed.length) writeMeta();
         if (batch.keys.length === 0) break;
         try {
           await post("push", { items: batch.items }, { keepAlive });
+          settle(batch.items);
         } catch (err) {
           if (!(isSyncFailure(err) && (err.status === 413 || err.status === 422))) throw err;
-          // The server refused this batch: its changes stay on this device, the rest still go up.
-          deps.warn("[sync] not accepted:", err.message, batch.keys);
+          if (err.quota) {
+            // The account is full: nothing is dropped. Removals in the batch go on in this push, as they
+            // make room; the other keys wait, dirty, for the next push.
+            deps.warn("[sync] not accepted:", err.message, err.detail ?? "", batch.keys);
+            const growing = batch.keys.filter((key) => batch.items[key] !== null);
+            for (const key of growing.length > 0 ? growing : batch.keys) held.add(key);
+          } else {
+            // The server refused this batch: its changes stay on this device, the rest still go up.
+            deps.warn("[sync] not accepted:", err.message, batch.keys);
+            settle(batch.items);
+          }
         }
-        settle(batch.items);
         writeMeta();
         if (keepAlive || !enabled) break;
         if (dirty.size === 0) break;
@@ -151,12 +224,11 @@ export function createAccountSync(deps: SyncDeps): AccountSync {
         void push();
         return;
       }
-      const answer = await pull(rev, LIVE_PULL_LIMIT_MS);
+      const since = rev;
+      const answer = await pull(since, LIVE_PULL_LIMIT_MS);
       // A change of account is handled at the next page load.
       if (answer.owner !== owner) return;
-      const written = applyItems(answer.items, store, dirty);
-      rev = answer.rev;
-      writeMeta();
+      const written = await follow(answer, since, false, () => LIVE_PULL_LIMIT_MS);
       if (written > 0) deps.offerReload();
     } catch {
       // the next live pull tries again
@@ -175,6 +247,6 @@ export function createAccountSync(deps: SyncDeps): AccountSync {
     startSync,
     push,
     pullLive,
-    state: () => ({ enabled, owner, rev, dirty: [...dirty] }),
+    state: () => ({ enabled, owner, rev, dirty: [...dirty], behind }),
   };
 }

@@ -34,7 +34,8 @@ export function wipeSynced(store: RawStore): string[] {
   return gone;
 }
 
-/** Synced keys present here that the account does not hold: on a first sync they are sent up. */
-export function localOnlyKeys(store: RawStore, items: SyncItems): string[] {
-  return store.keys().filter((key) => synced(key) && !Object.prototype.hasOwnProperty.call(items, key));
+/** Synced keys present here that are not among the account's keys `held`. */
+export function localOnlyKeys(store: RawStore, held: readonly string[]): string[] {
+  const there = new Set(held);
+  return store.keys().filter((key) => synced(key) && !there.has(key));
 }

@@ -1,5 +1,6 @@
 // Cutting the dirty keys into push requests the server and the browser will take.
 import type { SyncItems } from "./sync-apply";
+import { wellFormed } from "./well-formed";
 
 export interface BatchLimits {
   /** Largest entry, in characters, that can be synced at all. */
@@ -56,15 +57,18 @@ export interface Batch {
   items: SyncItems;
   /** Keys whose entry is over maxEntry: they never sync until changed again. */
   tooLarge: string[];
+  /** Keys whose key or value holds a lone surrogate, which the server refuses: the same. */
+  malformed: string[];
 }
 
 /**
- * The next batch: walks the dirty keys in order, drops entries too large to ever sync, and stops before an
- * entry that would bring the batch past a limit. For a keep-alive batch an entry too big for a keep-alive
- * body on its own is passed over (it stays dirty for the next ordinary push).
+ * The next batch: walks the dirty keys in order, drops entries the server would refuse (too large, or not
+ * well-formed text, which would also sink the rest of the batch), and stops before an entry that would
+ * bring the batch past a limit. For a keep-alive batch an entry too big for a keep-alive body on its own is
+ * passed over (it stays dirty for the next ordinary push).
  */
 export function buildBatch(dirty: Iterable<string>, read: (key: string) => string | null, limits: BatchLimits): Batch {
-  const batch: Batch = { keys: [], items: {}, tooLarge: [] };
+  const batch: Batch = { keys: [], items: {}, tooLarge: [], malformed: [] };
   let chars = 0;
   let bytes = 0;
   for (const key of dirty) {
@@ -73,6 +77,10 @@ export function buildBatch(dirty: Iterable<string>, read: (key: string) => strin
     const size = entrySize(key, value);
     if (size > limits.maxEntry) {
       batch.tooLarge.push(key);
+      continue;
+    }
+    if (!wellFormed(key) || (value !== null && !wellFormed(value))) {
+      batch.malformed.push(key);
       continue;
     }
     const b = entryBytes(key, value);

@@ -1,15 +1,25 @@
 // The two sync requests, made directly rather than through the page's server client: a sync failure
 // must neither mark the network down nor open the sign-in screen.
+import type { ErrorBody, SyncPullAnswer } from "../../core/net/answers";
 import type { SyncItems } from "./sync-apply";
 
 /** A failed sync request. `status` is the HTTP status, or 0 when no answer came (network, time limit). */
 export interface SyncFailure extends Error {
   status: number;
+  /** The server's sentence, when its answer had one. */
+  detail?: string;
+  /** Set when a push was refused because the account would go over this quota. */
+  quota?: ErrorBody["quota"];
 }
 
-export function syncFailure(status: number, message: string): SyncFailure {
+export function syncFailure(status: number, message: string, body?: unknown): SyncFailure {
   const err = new Error(message) as SyncFailure;
   err.status = status;
+  if (typeof body === "object" && body !== null) {
+    const { detail, quota } = body as Record<string, unknown>;
+    if (typeof detail === "string") err.detail = detail;
+    if (quota === "keys" || quota === "bytes") err.quota = quota;
+  }
   return err;
 }
 
@@ -53,7 +63,7 @@ export async function syncPost(t: SyncTransport, path: "pull" | "push", fields: 
     } catch {
       throw syncFailure(0, ctrl?.signal.aborted ? "sync timeout" : "sync unreachable");
     }
-    if (!res.ok) throw syncFailure(res.status, `sync ${res.status}`);
+    if (!res.ok) throw syncFailure(res.status, `sync ${res.status}`, await res.json().catch(() => undefined));
     try {
       return await res.json();
     } catch {
@@ -65,13 +75,15 @@ export async function syncPost(t: SyncTransport, path: "pull" | "push", fields: 
   }
 }
 
-export interface PullAnswer {
-  owner: string;
-  rev: number;
-  items: SyncItems;
+/** A pull answer as read: `more` false where the server left it out. */
+export interface PullAnswer extends SyncPullAnswer {
+  more: boolean;
 }
 
-/** Checks a pull answer's shape; items of the wrong shape are left out, a wrong owner or rev refuses it. */
+/**
+ * Checks a pull answer's shape; items of the wrong shape are left out, a wrong owner or rev refuses it, and
+ * so does a key list that is not a list of text (a partial one would make keys look removed).
+ */
 export function pullAnswerOf(body: unknown): PullAnswer {
   if (typeof body !== "object" || body === null) throw syncFailure(0, "sync answer unreadable");
   const b = body as Record<string, unknown>;
@@ -86,5 +98,10 @@ export function pullAnswerOf(body: unknown): PullAnswer {
   } else if (b.items !== undefined) {
     throw syncFailure(0, "sync answer unreadable");
   }
-  return { owner: b.owner, rev: b.rev, items };
+  const answer: PullAnswer = { owner: b.owner, rev: b.rev, items, more: b.more === true };
+  if (b.keys !== undefined) {
+    if (!Array.isArray(b.keys) || !b.keys.every((k) => typeof k === "string")) throw syncFailure(0, "sync answer unreadable");
+    answer.keys = b.keys as string[];
+  }
+  return answer;
 }

@@ -91,6 +91,19 @@ describe("buildBatch", () => {
     expect(batch.keys).toEqual(["qv.cells"]);
   });
 
+  it("drops entries whose key or value holds half of a surrogate pair, and takes the rest", () => {
+    const values = new Map<string, string | null>([
+      ["qv.layouts", '"cut \ud83d"'],
+      ["qv.draw.\udc00", "[]"],
+      ["qv.cells", '"\ude00\ud83d"'], // a pair the wrong way round is two lone halves
+      ["qv.tf", '"📈 \ud83d\ude00"'],
+      ["qv.pair", null],
+    ]);
+    const batch = buildBatch(values.keys(), (k) => values.get(k) ?? null, PUSH_LIMITS);
+    expect(batch.keys).toEqual(["qv.tf", "qv.pair"]);
+    expect(batch.malformed).toEqual(["qv.layouts", "qv.draw.\udc00", "qv.cells"]);
+  });
+
   it("sizes an entry as value + key + 8", () => {
     expect(entrySize("qv.tf", '"H1"')).toBe(4 + 5 + 8);
     expect(entrySize("qv.tf", null)).toBe(13);
@@ -128,7 +141,7 @@ describe("applying pulled items", () => {
 
   it("wipes only synced keys and finds keys only this device has", () => {
     const store = memoryStore({ "qv.tf": "1", "qv.draw.X": "[]", "qv.draw.s:a": "[]", "qv.panel": "2", "qv.authToken": "t" });
-    expect(localOnlyKeys(store, { "qv.tf": "1" })).toEqual(["qv.draw.X"]);
+    expect(localOnlyKeys(store, ["qv.tf"])).toEqual(["qv.draw.X"]);
     expect(wipeSynced(store).sort()).toEqual(["qv.draw.X", "qv.tf"]);
     expect([...store.data.keys()].sort()).toEqual(["qv.authToken", "qv.draw.s:a", "qv.panel"]);
   });

@@ -1,10 +1,14 @@
 // The data server's answers as they travel, shared by the server (which builds them) and the page (which
 // reads them). Types only: the page validates what arrives into these shapes where it enters.
 
-/** The body of every error answer; `signin` is set on a 401 when the request needs a signed-in account. */
+/**
+ * The body of every error answer; `signin` is set on a 401 when the request needs a signed-in account,
+ * `quota` on a sync push refused (413) because the account would hold too many keys or bytes.
+ */
 export interface ErrorBody {
   detail: string;
   signin?: boolean;
+  quota?: "keys" | "bytes";
 }
 
 // ── Instruments: GET /v2/pairs ──
@@ -219,9 +223,20 @@ export type SyncItems = Record<string, string | null>;
 export interface SyncPullAnswer {
   /** The account the token belongs to. */
   owner: string;
-  /** The account's revision now, sent as `since` next time. */
+  /**
+   * The revision up to which the answer is complete, sent as `since` next time: the account's revision
+   * now, or, when `more` is set, the last revision this page holds.
+   */
   rev: number;
   items: SyncItems;
+  /** More changes follow: pull again from `rev`. Servers that answer in one piece leave it out. */
+  more?: boolean;
+  /**
+   * Every key the account holds now, when the changes alone cannot tell which keys are gone: on a pull
+   * from 0 or from a revision the account never reached, and when removals after `since` were purged.
+   * A key on the device that is in neither this list nor the device's own unsent changes was removed.
+   */
+  keys?: string[];
 }
 
 export interface SyncPushAnswer {
