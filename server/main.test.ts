@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { get } from "node:http";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -87,5 +88,22 @@ describe("starting the server", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  }, 30000);
+
+  it("answers only to loopback and its configured names, and plans its caps from the file limit setting", async () => {
+    const srv = await start({ QUORVEL_HOSTS: "charts.example.com, desk.local", QUORVEL_FILE_LIMIT: "100" });
+    expect(srv.out()).toContain("It takes 36 connections and 18 live price streams (8 per account or address) at once.");
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        get(`${srv.url}/v2/auth/me`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on("error", reject);
+      });
+    expect(await statusFor("charts.example.com")).toBe(200);
+    expect(await statusFor("desk.local:8787")).toBe(200);
+    expect(await statusFor("localhost")).toBe(200);
+    expect(await statusFor("attacker.example")).toBe(421);
+    expect(await stop(srv.child, "SIGTERM")).toBe(0);
   }, 30000);
 });
