@@ -294,6 +294,22 @@ describe("the stream's time limit", () => {
   });
 });
 
+describe("the connection time limits", () => {
+  it("leave an open stream alone: they bound how long a request takes to arrive, not an answer", async () => {
+    const srv = await marketServer({ timeouts: { headersMs: 200, requestMs: 300, checkEveryMs: 50 } });
+    try {
+      const s = await openStream(`${srv.url}/v2/pairs/EURUSD/stream`);
+      await sleep(1000);
+      expect(s.ended).toBe(false);
+      await srv.control("ticks", { pair: "EURUSD", ticks: [[OPEN_MOMENT - 1, 1.2, 1.2001]] });
+      await until("the injected tick", () => s.events.length > 0);
+      s.abort();
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
 describe("closing the server", () => {
   it("ends its open streams and removes its listeners", async () => {
     const srv = await marketServer();
