@@ -15,6 +15,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext } from "playwright-core";
 import { launchBrowser } from "../test/e2e/support/browser";
+import { CORE_ADDRESS } from "../test/e2e/support/page-core";
 import { PAGE_DIR, startTestServer, type TestServer } from "../test/e2e/support/server";
 import { barePageHtml, paintWatchScript, startupLogScript, type BarePage, type PaintWatch, type StartupLog } from "./support/startup-page-scripts";
 import { median, quantile } from "./support/stats";
@@ -72,7 +73,8 @@ function intlEarly(indexHtml: string): string {
 function coreFirst(indexHtml: string): string {
   return indexHtml.replace(/data-then="([^"]*)"/, (_all, list: string) => {
     const names = list.split(/\s+/).filter((n) => n !== "");
-    return `data-then="${["app.js", ...names.filter((n) => n !== "app.js")].join(" ")}"`;
+    const isCore = (n: string) => /^app\.js(\?|$)/.test(n);
+    return `data-then="${[...names.filter(isCore), ...names.filter((n) => !isCore(n))].join(" ")}"`;
   });
 }
 
@@ -215,7 +217,7 @@ async function probe(browser: Browser, url: string): Promise<Probe> {
     await page.goto(url);
     await page.waitForFunction(() => document.body.dataset.chart === "ready", null, { timeout: VISIT_TIMEOUT_MS });
     return (await page.evaluate(`(async () => {
-      const m = await ${"imp" + "ort"}(new URL("app.js", location.href).href);
+      const m = await ${"imp" + "ort"}(${CORE_ADDRESS});
       const first = performance.getEntriesByType("resource").map((e) => new URL(e.name)).find((u) => u.pathname.endsWith("/candles"));
       const r = document.getElementById("chart").getBoundingClientRect();
       const o = m.mainChart.main.options();
