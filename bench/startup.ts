@@ -404,7 +404,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `caches: each run a fresh browser context, ${WARM_VISITS} visits in it first, then the measured visit in a new tab: page files come from\n` +
-        "  its HTTP cache after a 304 (the server asks for no-cache), answers from the server every time, as a returning user has them",
+        "  its HTTP cache (versioned modules and hashed chunks without asking, the page and the chart library after a 304), answers from\n" +
+        "  the server every time, as a returning user has them",
     );
 
     const page: Side = { name: "page", label: "page", url: srv.url + "/" };
