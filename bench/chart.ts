@@ -11,6 +11,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { launchBrowser } from "../test/e2e/support/browser";
+import { CORE_ADDRESS } from "../test/e2e/support/page-core";
 import { startTestServer } from "../test/e2e/support/server";
 import { median } from "./support/stats";
 
@@ -221,12 +222,13 @@ async function main(): Promise<void> {
   const server = await startTestServer({ now: NOW, running: false });
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    // The harness goes in as inline scripts, which the page's own policy refuses.
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, bypassCSP: true });
     page.on("pageerror", (e) => console.error("[page]", e.message));
     await page.goto(server.url);
     await page.waitForFunction(() => window.qvRegistry?.loaded.includes("app"), null, { timeout: 20000 });
     await page.evaluate(
-      `(async () => { window.qvBenchCore = await ${"imp" + "ort"}(new URL("app.js", location.href).href); })()`,
+      `(async () => { window.qvBenchCore = await ${"imp" + "ort"}(${CORE_ADDRESS}); })()`,
     );
     // The chart has its first answer and its main series before anything is measured.
     await page.waitForFunction("window.qvBenchCore.mainChart.main !== null && window.qvBenchCore.state.bars.length > 0", null, { timeout: 20000 });

@@ -15,6 +15,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext } from "playwright-core";
 import { launchBrowser } from "../test/e2e/support/browser";
+import { CORE_ADDRESS } from "../test/e2e/support/page-core";
 import { PAGE_DIR, startTestServer, type TestServer } from "../test/e2e/support/server";
 import { barePageHtml, paintWatchScript, startupLogScript, type BarePage, type PaintWatch, type StartupLog } from "./support/startup-page-scripts";
 import { median, quantile } from "./support/stats";
@@ -72,7 +73,8 @@ function intlEarly(indexHtml: string): string {
 function coreFirst(indexHtml: string): string {
   return indexHtml.replace(/data-then="([^"]*)"/, (_all, list: string) => {
     const names = list.split(/\s+/).filter((n) => n !== "");
-    return `data-then="${["app.js", ...names.filter((n) => n !== "app.js")].join(" ")}"`;
+    const isCore = (n: string) => /^app\.js(\?|$)/.test(n);
+    return `data-then="${[...names.filter(isCore), ...names.filter((n) => !isCore(n))].join(" ")}"`;
   });
 }
 
@@ -215,7 +217,7 @@ async function probe(browser: Browser, url: string): Promise<Probe> {
     await page.goto(url);
     await page.waitForFunction(() => document.body.dataset.chart === "ready", null, { timeout: VISIT_TIMEOUT_MS });
     return (await page.evaluate(`(async () => {
-      const m = await ${"imp" + "ort"}(new URL("app.js", location.href).href);
+      const m = await ${"imp" + "ort"}(${CORE_ADDRESS});
       const first = performance.getEntriesByType("resource").map((e) => new URL(e.name)).find((u) => u.pathname.endsWith("/candles"));
       const r = document.getElementById("chart").getBoundingClientRect();
       const o = m.mainChart.main.options();
@@ -402,7 +404,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `caches: each run a fresh browser context, ${WARM_VISITS} visits in it first, then the measured visit in a new tab: page files come from\n` +
-        "  its HTTP cache after a 304 (the server asks for no-cache), answers from the server every time, as a returning user has them",
+        "  its HTTP cache (versioned modules and hashed chunks without asking, the page and the chart library after a 304), answers from\n" +
+        "  the server every time, as a returning user has them",
     );
 
     const page: Side = { name: "page", label: "page", url: srv.url + "/" };

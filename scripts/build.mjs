@@ -1,6 +1,7 @@
 // Builds the chart page into dist/app: one ES module per page entry (shared code in shared chunks),
 // the chart library's own copy under vendor/, and the static files as they are.
 import { build } from "esbuild";
+import { createHash } from "node:crypto";
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
@@ -82,11 +83,25 @@ export async function buildPage({ minify = true } = {}) {
 }
 
 /**
+ * A page file's address with its content version, `app.js?v=…`: the first 12 characters of the
+ * base64url SHA-256 of its bytes, which the data server checks before it lets a browser keep the file
+ * for good (server/routes/page-files.ts, contentVersion).
+ */
+async function versioned(file) {
+  const hash = createHash("sha256").update(await readFile(join(out, file))).digest("base64url");
+  return `${file}?v=${hash.slice(0, 12)}`;
+}
+
+/**
  * The page's markup names the module files the first chart needs, in the order they are needed: the
  * loader, then each page module up to the page core after the shared chunks it imports, then the chart
  * library. The browser fetches and compiles them at once, while the loader still runs them one after the
  * other; without this, each module's own chunks are found (and fetched) only when its turn comes. The
  * modules after the core are left to the loader, so they do not queue before the first candles' request.
+ *
+ * The loader, the modules of its list and the style sheets are named with their content version, so a
+ * browser keeps them until a build changes them; shared chunks carry their hash in their name already.
+ * The chart library keeps its plain address: the page core imports it by that address.
  */
 async function addModulePreloads(metafile) {
   const page = join(out, "index.html");
@@ -97,6 +112,7 @@ async function addModulePreloads(metafile) {
   for (const [path, info] of Object.entries(outputs)) {
     if (info.entryPoint) byEntry.set(fileOf(path).replace(/\.js$/, ""), path);
   }
+  const entryFiles = new Set([...byEntry.values()].map(fileOf));
   const order = [];
   const add = (path) => {
     for (const dep of outputs[path]?.imports ?? []) if (dep.kind === "import-statement" && !dep.external) add(dep.path);
@@ -114,9 +130,28 @@ async function addModulePreloads(metafile) {
       break;
     }
   }
-  const links = order.map((f) => `<link rel="modulepreload" href="${f}">`).join("\n");
-  html = html.replace("</head>", `${links}\n</head>`);
+  // An entry written with a query of its own, or naming no built file, is left as written.
+  const address = async (file) => (entryFiles.has(file) || file.endsWith(".css")) && !file.includes("?") && existsSync(join(out, file)) ? versioned(file) : file;
+  const links = [];
+  for (const f of order) links.push(`<link rel="modulepreload" href="${await address(f)}">`);
+  const then = [];
+  for (const e of list) then.push(await address(e));
+  html = html.replace(/data-then="[^"]*"/, `data-then="${then.join(" ")}"`);
+  html = await replaceAsync(html, /(<script\b[^>]*\ssrc=")([^"]+)(")/g, async (_m, a, src, b) => `${a}${await address(src)}${b}`);
+  html = await replaceAsync(html, /(<link\b[^>]*\brel="stylesheet"[^>]*\shref=")([^"]+)(")/g, async (_m, a, href, b) => `${a}${await address(href)}${b}`);
+  html = html.replace("</head>", `${links.join("\n")}\n</head>`);
   await writeFile(page, html);
+}
+
+async function replaceAsync(text, pattern, fn) {
+  const parts = [];
+  let last = 0;
+  for (const m of text.matchAll(pattern)) {
+    parts.push(text.slice(last, m.index), await fn(...m));
+    last = m.index + m[0].length;
+  }
+  parts.push(text.slice(last));
+  return parts.join("");
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

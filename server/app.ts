@@ -1,10 +1,19 @@
 // The reference data server: one Fastify app per running server, its context, the error shape, the
-// sign-in gate and the test-mode hooks. Feature routes are plugins (routes/*.ts) registered here.
-import type { AddressInfo } from "node:net";
+// sign-in gate, the test-mode hooks and its edge (which names it answers to, time limits and caps on
+// connections, security headers, compression). Feature routes are plugins (routes/*.ts) registered here.
+import { readFileSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { hostname, networkInterfaces } from "node:os";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from "fastify";
+import type { ErrorBody } from "../app/core/net/answers";
 import { systemClock, type Clock } from "./clock";
+import { compressAnswers } from "./compression";
 import type { RoutePlugin, ServerContext, ServerOptions, TestHooks } from "./context";
+import { DEFAULT_FILE_LIMIT, TIMEOUTS, edgeLimits, fileLimitOf, type EdgeLimits } from "./edge-limits";
+import { hostAllowed, hostNameOf, namesOfListenHost } from "./host-check";
 import { bearerToken, clip, isHttpError, pathOf, sendError, validationSentence } from "./http";
+import { ANSWER_POLICY } from "./page-policy";
 import { MarketError } from "./market/types";
 import { authRoutes } from "./routes/auth";
 import { marketRoutes } from "./routes/market";
@@ -80,6 +89,98 @@ function testModeHooks(test: TestHooks): onRequestHookHandler {
   };
 }
 
+/** The process's limit of open files (what `ulimit -n` shows for it), or the usual default where it cannot be read. */
+export function processFileLimit(): number {
+  try {
+    return fileLimitOf(readFileSync("/proc/self/limits", "utf8")) ?? DEFAULT_FILE_LIMIT;
+  } catch {
+    return DEFAULT_FILE_LIMIT;
+  }
+}
+
+function limitsOf(options: ServerOptions): EdgeLimits {
+  const planned = edgeLimits(options.fileLimit ?? processFileLimit());
+  return {
+    maxConnections: planned.maxConnections,
+    maxStreams: options.maxStreams ?? planned.maxStreams,
+    maxStreamsPerClient: options.maxStreamsPerClient ?? planned.maxStreamsPerClient,
+  };
+}
+
+/**
+ * Only requests that name this server are served: another site's name pointed at this machine (DNS
+ * rebinding) gets nothing. It runs before every other hook.
+ */
+function hostGate(hosts: readonly string[]): onRequestHookHandler {
+  const names = new Set(hosts.map(hostNameOf).filter((n): n is string => n !== null));
+  return async (req, reply) => {
+    if (hostAllowed(req.headers.host, names)) return;
+    const name = hostNameOf(req.headers.host);
+    return sendError(
+      reply,
+      421,
+      name
+        ? `This server does not answer to the name ${clip(name, 60)}: open it by its own address.`
+        : "The request does not say which server it is for (its Host header is missing or not valid).",
+    );
+  };
+}
+
+/** What the answers say about themselves: never sniffed, never framed, no address passed on when a link is followed. */
+function securityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff").header("referrer-policy", "no-referrer");
+    // Page files bring their own policy; every other answer is data that loads nothing.
+    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", ANSWER_POLICY);
+    return payload;
+  });
+}
+
+/** The status and sentence for a request the HTTP parser could not take. */
+export function clientErrorAnswer(code: string | undefined): { status: number; detail: string } {
+  switch (code) {
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return { status: 408, detail: "The request took too long to arrive; send it again." };
+    case "HPE_HEADER_OVERFLOW":
+      return { status: 431, detail: "The request's headers are too large." };
+    case "HPE_UNEXPECTED_CONTENT_LENGTH":
+    case "HPE_INVALID_CONTENT_LENGTH":
+    case "HPE_INVALID_TRANSFER_ENCODING":
+    case "HPE_INVALID_CHUNK_SIZE":
+      return { status: 400, detail: "The request's body does not match the length it gives (Content-Length or chunks)." };
+    case "HPE_INVALID_EOF_STATE":
+      return { status: 400, detail: "The request ended before all of it arrived." };
+    case "HPE_INVALID_URL":
+      return { status: 400, detail: "The address of the request is not valid: characters outside ASCII must be percent-encoded." };
+    default:
+      return { status: 400, detail: "The request could not be read: it is not well-formed HTTP." };
+  }
+}
+
+/**
+ * Answers what the HTTP parser refused, before any route saw it, with the same `{detail}` as every
+ * other refusal, then closes the connection (its remaining bytes cannot be trusted).
+ */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (!socket.writable || started) {
+    socket.destroy();
+    return;
+  }
+  const { status, detail } = clientErrorAnswer(err.code);
+  const body = JSON.stringify({ detail } satisfies ErrorBody);
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? "Error"}`,
+    "Content-Type: application/json; charset=utf-8",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    "X-Content-Type-Options: nosniff",
+    `Content-Security-Policy: ${ANSWER_POLICY}`,
+    "Connection: close",
+  ];
+  socket.end(`${head.join("\r\n")}\r\n\r\n${body}`, () => socket.destroy());
+}
+
 function installErrorShape(app: FastifyInstance): void {
   type AppError = Error & { code?: string; statusCode?: number; validation?: unknown; validationContext?: string };
   app.setErrorHandler((err: AppError, req, reply) => {
@@ -99,6 +200,8 @@ function installErrorShape(app: FastifyInstance): void {
         return sendError(reply, 400, "The request body is empty; send a JSON object.");
       case "FST_ERR_CTP_INVALID_JSON_BODY":
         return sendError(reply, 400, "The request body is not valid JSON.");
+      case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+        return sendError(reply, 400, "The request's body does not match the length it gives (Content-Length).");
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, status, `The request was refused: ${clip(err.message, 120)}`);
@@ -122,10 +225,13 @@ export async function buildServer(
   const options: ServerOptions = { signinRequired: false, chatUrl: "", test: false, ...given };
   const store = openStore(options.dataDir);
   const test: TestHooks = { latency: [], failures: [], onEndStreams: new Set(), onInjectTicks: new Set() };
+  const limits = limitsOf(options);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   // One token lookup per request, however many hooks and handlers ask.
   const seen = new WeakMap<FastifyRequest, Account | null>();
   const ctx: ServerContext = {
     options,
+    limits,
     clock,
     realClock,
     store,
@@ -145,13 +251,29 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
     // Long-lived streams must not hold a closing server open.
     forceCloseConnections: true,
+    // A connection that is half-sent, idle or silent gives its file handle back (see edge-limits.ts).
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      // A request without Host is answered by the host gate, with a sentence, rather than a bare 400.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (err, _req, reply) => {
       if (err.code === "FST_ERR_BAD_URL") return sendError(reply, 400, "The address of the request is not valid.");
       return sendError(reply, 400, "The request could not be read.");
     },
   });
+  // Further connections are closed at once, so that page files and the store always have handles left.
+  app.server.maxConnections = limits.maxConnections;
   app.addHook("onClose", async () => store.close());
   try {
+    app.addHook("onRequest", hostGate(options.hosts ?? []));
+    securityHeaders(app);
+    compressAnswers(app);
     installErrorShape(app);
     // An empty JSON body counts as no body, so routes whose body is optional accept what clients send.
     const json = app.getDefaultJsonParser("error", "error");
@@ -181,7 +303,12 @@ export async function startServer(
   port = 0,
   host = "127.0.0.1",
 ): Promise<RunningServer> {
-  const { app, ctx } = await buildServer(opts, clock);
+  const machine = {
+    hostname: hostname(),
+    addresses: Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address)),
+  };
+  const hosts = [...(opts.hosts ?? []), ...namesOfListenHost(host, machine)];
+  const { app, ctx } = await buildServer({ ...opts, hosts }, clock);
   try {
     await app.listen({ port, host });
   } catch (err) {

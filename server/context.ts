@@ -1,6 +1,7 @@
 // What every route plugin of the reference data server is handed. One instance per running server.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Clock } from "./clock";
+import type { EdgeLimits, Timeouts } from "./edge-limits";
 import type { Account, Store } from "./store";
 import type { SyncSettings } from "./store/sync-settings";
 
@@ -23,6 +24,18 @@ export interface ServerOptions {
   tokenDays?: number;
   /** Account sync's quotas, page size and how long removals are kept (store/sync-settings.ts). */
   sync?: Partial<SyncSettings>;
+  /**
+   * Names the server answers to besides loopback ones (localhost, 127.0.0.0/8, ::1); a request whose Host
+   * names anything else is refused. startServer adds the address it listens on.
+   */
+  hosts?: string[];
+  /** Files the process may open, which the connection caps are planned within (read from the system by default). */
+  fileLimit?: number;
+  /** Caps on open tick streams in all and per client, instead of the ones planned from fileLimit. */
+  maxStreams?: number;
+  maxStreamsPerClient?: number;
+  /** Connection time limits, instead of the usual ones (edge-limits.ts). */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Faults and controls that only a server in test mode honours (see routes/test-control.ts). */
@@ -38,6 +51,8 @@ export interface TestHooks {
 
 export interface ServerContext {
   options: ServerOptions;
+  /** Connections and tick streams the server takes at once. */
+  limits: EdgeLimits;
   /** Market time: every answer is given as of it (a test may hold or move it). */
   clock: Clock;
   /**

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { get } from "node:http";
+import { connect, type Socket } from "node:net";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -14,9 +16,12 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts server/main.ts as `npm start` does and waits for the address line. */
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; out: () => string; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(here, "main.ts")], {
+/** Starts server/main.ts as `npm start` does (under `ulimit -n fileLimit` when given) and waits for the address line. */
+function start(env: Record<string, string>, fileLimit?: number): Promise<{ child: ChildProcess; out: () => string; url: string }> {
+  const args = ["--import", "tsx", join(here, "main.ts")];
+  const [command, argv] =
+    fileLimit === undefined ? [process.execPath, args] : ["sh", ["-c", `ulimit -n ${fileLimit} && exec "$0" "$@"`, process.execPath, ...args]];
+  const child = spawn(command, argv, {
     cwd: repo,
     env: { PATH: process.env.PATH ?? "", HOME: dataDir, PORT: "0", QUORVEL_DATA_DIR: dataDir, QUORVEL_PAGE_DIR: join(dataDir, "page"), ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -93,5 +98,45 @@ describe("starting the server", () => {
     await expect(start({ QUORVEL_TOKEN_DAYS: "forever" })).rejects.toThrow(
       /The server could not start: QUORVEL_TOKEN_DAYS must be a whole number of days from 1 to 3650, not "forever"\./,
     );
+  }, 30000);
+
+  it("answers only to loopback and its configured names, and plans its caps from the file limit setting", async () => {
+    const srv = await start({ QUORVEL_HOSTS: "charts.example.com, desk.local", QUORVEL_FILE_LIMIT: "100" });
+    expect(srv.out()).toContain("It takes 36 connections and 18 live price streams (8 per account or address) at once.");
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        get(`${srv.url}/v2/auth/me`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on("error", reject);
+      });
+    expect(await statusFor("charts.example.com")).toBe(200);
+    expect(await statusFor("desk.local:8787")).toBe(200);
+    expect(await statusFor("localhost")).toBe(200);
+    expect(await statusFor("attacker.example")).toBe(421);
+    expect(await stop(srv.child, "SIGTERM")).toBe(0);
+  }, 30000);
+
+  it("plans its caps from its own file limit and stays up when more connections come than it has handles for", async () => {
+    const srv = await start({}, 160);
+    expect(srv.out()).toContain("It takes 96 connections and 48 live price streams (8 per account or address) at once.");
+    const port = Number(new URL(srv.url).port);
+    // Twice the handles the process has, each sending half a request and then nothing.
+    const slow: Socket[] = [];
+    for (let i = 0; i < 320; i++) {
+      const s = connect(port, "127.0.0.1", () => s.write("GET /v2/auth/me HTTP/1.1\r\nHost: localhost\r\n"));
+      s.on("error", () => {});
+      slow.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    const open = slow.filter((s) => !s.destroyed && s.readyState === "open").length;
+    expect(open).toBeLessThanOrEqual(96);
+    for (const s of slow) s.destroy();
+    await new Promise((r) => setTimeout(r, 300));
+    const res = await fetch(`${srv.url}/v2/auth/me`);
+    expect(res.status).toBe(200);
+    expect(srv.out()).not.toMatch(/EMFILE|too many open files/i);
+    expect(srv.child.exitCode).toBeNull();
+    expect(await stop(srv.child, "SIGTERM")).toBe(0);
   }, 30000);
 });

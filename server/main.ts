@@ -12,6 +12,14 @@ const env = process.env;
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const flag = (v: string | undefined) => v === "1" || v?.toLowerCase() === "true";
 
+/** A setting that is a whole number of at least 1, or undefined when it is not set. */
+function countSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}".`);
+  return n;
+}
+
 function portSetting(text: string | undefined): number {
   if (text === undefined || text.trim() === "") return 8787;
   const n = Number(text);
@@ -46,13 +54,28 @@ async function main(): Promise<void> {
     store.close();
   }
 
+  // Names the server is reached by besides loopback and HOST (a name in front of it, say), comma-separated.
+  const hosts = (env.QUORVEL_HOSTS ?? "").split(",").map((h) => h.trim()).filter((h) => h !== "");
+  // Where the process's file limit cannot be read from the system, the caps are planned for this many files.
+  const fileLimit = countSetting("QUORVEL_FILE_LIMIT", env.QUORVEL_FILE_LIMIT);
   const srv = await startServer(
-    { dataDir, pageDir, signinRequired: flag(env.QUORVEL_SIGNIN_REQUIRED), chatUrl: env.QUORVEL_CHAT_URL?.trim() ?? "", tokenDays, sync },
+    {
+      dataDir,
+      pageDir,
+      signinRequired: flag(env.QUORVEL_SIGNIN_REQUIRED),
+      chatUrl: env.QUORVEL_CHAT_URL?.trim() ?? "",
+      hosts,
+      tokenDays,
+      sync,
+      ...(fileLimit !== undefined ? { fileLimit } : {}),
+    },
     undefined,
     port,
     host,
   );
   console.log(`Quorvel is running at ${srv.url}/`);
+  const { maxConnections, maxStreams, maxStreamsPerClient } = srv.ctx.limits;
+  console.log(`It takes ${maxConnections} connections and ${maxStreams} live price streams (${maxStreamsPerClient} per account or address) at once.`);
 
   let closing = false;
   const stop = (signal: string) => {

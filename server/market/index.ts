@@ -23,6 +23,8 @@ const MAX_TICK_SPAN_MS = 7 * 86400 * 1000;
 
 const FIRST_MS = EPOCH_DAY * 86400 * 1000 - 86400 * 1000;
 const LAST_MS = LAST_DAY * 86400 * 1000;
+/** The last moment the market answers for: every later one is refused. */
+export const LAST_MOMENT_MS = LAST_MS;
 
 const CODES: readonly string[] = INSTRUMENTS.map((i) => i.code);
 

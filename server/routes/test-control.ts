@@ -3,6 +3,7 @@
 import type { SteerableClock } from "../clock";
 import type { RoutePlugin } from "../context";
 import { httpError, optionalBody } from "../http";
+import { LAST_MOMENT_MS } from "../market";
 import { DuplicateEmailError } from "../store";
 
 function isSteerable(clock: unknown): clock is SteerableClock {
@@ -64,6 +65,16 @@ const ticksSchema = {
   },
 } as const;
 
+/**
+ * Refuses a clock moment the market would refuse: an open stream asks the market for that moment on
+ * its next beat, so the clock must never stand there.
+ */
+function checkMarketMoment(ms: number, field: string): void {
+  if (!Number.isFinite(ms) || ms > LAST_MOMENT_MS) {
+    throw httpError(400, `"${field}" would put the clock past ${new Date(LAST_MOMENT_MS).toISOString()}, the last moment the market has.`);
+  }
+}
+
 /** A moment as ISO text or milliseconds, or null when it is neither. */
 function momentOf(value: string | number): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
@@ -84,9 +95,12 @@ export const testControlRoutes: RoutePlugin = (app, ctx) => {
       if (now !== undefined) {
         const ms = momentOf(now);
         if (ms === null) throw httpError(400, `"now" must be an ISO date and time or milliseconds since 1970.`);
+        checkMarketMoment(ms, "now");
+        if (advance !== undefined) checkMarketMoment(ms + advance, "advance");
         clock.set(ms, running ?? clock.running);
-      } else if (running !== undefined) {
-        clock.set(clock.now(), running);
+      } else {
+        if (advance !== undefined) checkMarketMoment(clock.now() + advance, "advance");
+        if (running !== undefined) clock.set(clock.now(), running);
       }
       if (advance !== undefined) clock.advance(advance);
       return { now: clock.now() };

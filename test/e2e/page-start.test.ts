@@ -49,7 +49,8 @@ describe("loading the page modules", () => {
     ["throws while it runs", "patterns", 200, "text/javascript", "throw new Error('broken module');"],
   ])("goes on when a module %s", async (_what, name, status, type, body) => {
     const { page, requested } = await open("/", (p) =>
-      p.route(`**/${name}.js`, (route) => route.fulfill({ status, contentType: type, body })),
+      // The page names its modules with a version query.
+      p.route(new RegExp(`/${name}\\.js(\\?|$)`), (route) => route.fulfill({ status, contentType: type, body })),
     );
     await page.waitForFunction(() => window.qvRegistry?.loaded.includes("guide"), null, { timeout: 20000 });
     // Every module is asked for in list order (one that failed to arrive is asked for once more when its turn comes).

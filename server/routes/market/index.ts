@@ -56,7 +56,7 @@ import {
   symbolList,
   symbolParam,
 } from "./params";
-import { STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
+import { STREAM_HEADERS, STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
 
 const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";
 const MAX_EVENT_SPAN_SEC = Math.round(30 * 365.25 * 86400);
@@ -100,7 +100,13 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
 
   const hub = createStreamHub(
     { clock: ctx.clock, ticks, isOpen },
-    { maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS, realNow: () => ctx.realClock.now() },
+    {
+      maxMs: ctx.options.streamMaxMs ?? STREAM_MAX_MS,
+      realNow: () => ctx.realClock.now(),
+      maxStreams: ctx.limits.maxStreams,
+      maxPerClient: ctx.limits.maxStreamsPerClient,
+      onError: (err) => app.log.error(err),
+    },
   );
   hubs.set(ctx, hub);
   const onEnd = (pair: string) => hub.end(pair);
@@ -219,8 +225,18 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get("/v2/pairs/:pair/stream", { schema: { params: PAIR_PARAMS } }, async (req: PairReq<unknown>, reply: FastifyReply) => {
     const { symbol } = symbolParam(req.params.pair);
     if (!isOpen(symbol, now())) throw httpError(409, `No live prices for ${symbol} right now: the market is closed.`);
+    // Streams are counted per account, or per address for a request without one.
+    const account = ctx.accountOf(req);
+    const client = account ? `account:${account.uid}` : `address:${req.ip}`;
+    const refused = hub.refusal(client);
+    if (refused) throw httpError(refused.status, refused.detail);
+    // HEAD asks whether a stream would open; it must not hold one open.
+    if (req.method === "HEAD") {
+      const { Connection: _kept, ...headers } = STREAM_HEADERS;
+      return reply.code(200).headers(headers).send();
+    }
     reply.hijack();
-    hub.open(symbol, reply.raw);
+    hub.open(symbol, reply.raw, client);
     return reply;
   });
 

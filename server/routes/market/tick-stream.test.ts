@@ -1,7 +1,7 @@
 import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { steerableClock } from "../../clock";
-import { isOpen, ticks as marketTicks, type Tick } from "../../market";
+import { LAST_MOMENT_MS, isOpen, ticks as marketTicks, type Tick } from "../../market";
 import { streamStats } from "./index";
 import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 
@@ -15,9 +15,9 @@ interface OpenStream {
   abort(): void;
 }
 
-async function openStream(url: string): Promise<OpenStream> {
+async function openStream(url: string, headers: Record<string, string> = {}): Promise<OpenStream> {
   const ctrl = new AbortController();
-  const res = await fetch(url, { signal: ctrl.signal });
+  const res = await fetch(url, { signal: ctrl.signal, headers });
   const events: string[] = [];
   let ended = false;
   let buf = "";
@@ -170,6 +170,23 @@ describe("the tick stream", () => {
     }
   });
 
+  it("keeps the clock off moments the market refuses, and outlives a clock that runs past them", async () => {
+    srv.clock.set(OPEN_MOMENT, false);
+    const s = await openStream(`${srv.url}/v2/pairs/EURUSD/stream`);
+    try {
+      await expect(srv.control("clock", { now: "2101-01-01T00:00:00Z" })).rejects.toThrow(/400.*the last moment the market has/);
+      await sleep(300);
+      expect(s.ended).toBe(false);
+      // A running clock that crosses the end ends the streams rather than the server.
+      srv.clock.set(LAST_MOMENT_MS - 200, true);
+      await until("the stream to end", () => s.ended);
+      expect((await srv.get("/pairs")).status).toBe(200);
+    } finally {
+      s.abort();
+      srv.clock.set(OPEN_MOMENT, false);
+    }
+  });
+
   it("leaves no timer or listener behind when clients go away", async () => {
     const listeners = [srv.ctx.test.onInjectTicks.size, srv.ctx.test.onEndStreams.size];
     const opened = await Promise.all(["EURUSD", "EURUSD", "USDJPY"].map((p) => openStream(`${srv.url}/v2/pairs/${p}/stream`)));
@@ -186,6 +203,72 @@ describe("the tick stream", () => {
     await until("every subscriber to leave", () => streamStats(srv.ctx).subscribers === 0);
     expect(streamStats(srv.ctx)).toEqual({ pairs: 0, subscribers: 0 });
     expect([srv.ctx.test.onInjectTicks.size, srv.ctx.test.onEndStreams.size]).toEqual(listeners);
+  });
+});
+
+describe("caps on open streams", () => {
+  let srv: TempServer;
+  const opened: OpenStream[] = [];
+  const url = (pair = "EURUSD") => `${srv.url}/v2/pairs/${pair}/stream`;
+  beforeAll(async () => {
+    srv = await marketServer({ maxStreams: 3, maxStreamsPerClient: 2 });
+  });
+  afterEach(async () => {
+    for (const s of opened.splice(0)) s.abort();
+    await until("every stream to close", () => streamStats(srv.ctx).subscribers === 0);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+  const open = async (pair?: string, headers?: Record<string, string>) => {
+    const s = await openStream(url(pair), headers);
+    opened.push(s);
+    return s;
+  };
+  const tokenFor = async (email: string) => {
+    await srv.control("accounts", { email, password: "pw-123456" });
+    const res = await fetch(`${srv.url}/v2/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "pw-123456" }),
+    });
+    return ((await res.json()) as { token: string }).token;
+  };
+
+  it("refuses a client's stream past its own cap with 429 and a detail, and takes it once one closes", async () => {
+    const [a, b] = [await open(), await open("GBPUSD")];
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const res = await fetch(url("USDJPY"));
+    expect(res.status).toBe(429);
+    expect(await res.json()).toEqual({
+      detail: "At most 2 live price streams can be open at once for one account or address: close a chart window to open another.",
+    });
+    expect(streamStats(srv.ctx).subscribers).toBe(2);
+    a.abort();
+    await until("the stream to close", () => streamStats(srv.ctx).subscribers === 1);
+    expect((await open("USDJPY")).status).toBe(200);
+  });
+
+  it("counts a signed-in account apart from its address, and refuses any stream past the total with 503", async () => {
+    const auth = { authorization: `Bearer ${await tokenFor("streams@example.com")}` };
+    await open();
+    await open();
+    expect((await open("EURUSD", auth)).status).toBe(200);
+    const res = await fetch(url(), { headers: auth });
+    expect(res.status).toBe(503);
+    expect(((await res.json()) as { detail: string }).detail).toMatch(/at capacity/);
+    expect(streamStats(srv.ctx).subscribers).toBe(3);
+  });
+
+  it("answers HEAD with a stream's headers without opening one, and with the refusal past the cap", async () => {
+    const head = await fetch(url(), { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(head.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    await sleep(100);
+    expect(streamStats(srv.ctx)).toEqual({ pairs: 0, subscribers: 0 });
+    await open();
+    await open();
+    expect((await fetch(url(), { method: "HEAD" })).status).toBe(429);
   });
 });
 
@@ -208,6 +291,22 @@ describe("the stream's time limit", () => {
     wall.advance(1);
     await until("the stream to end", () => s.ended);
     expect(streamStats(srv.ctx)).toEqual({ pairs: 0, subscribers: 0 });
+  });
+});
+
+describe("the connection time limits", () => {
+  it("leave an open stream alone: they bound how long a request takes to arrive, not an answer", async () => {
+    const srv = await marketServer({ timeouts: { headersMs: 200, requestMs: 300, checkEveryMs: 50 } });
+    try {
+      const s = await openStream(`${srv.url}/v2/pairs/EURUSD/stream`);
+      await sleep(1000);
+      expect(s.ended).toBe(false);
+      await srv.control("ticks", { pair: "EURUSD", ticks: [[OPEN_MOMENT - 1, 1.2, 1.2001]] });
+      await until("the injected tick", () => s.events.length > 0);
+      s.abort();
+    } finally {
+      await srv.close();
+    }
   });
 });
 

@@ -18,6 +18,12 @@ export async function coreReady(page: Page): Promise<void> {
 }
 
 /**
+ * Script text for the address the loader took the page core from: its entry in the loader's list, version
+ * query and all (the same file under another address would be a second instance of the core).
+ */
+export const CORE_ADDRESS = `new URL((document.querySelector("script[data-then]")?.getAttribute("data-then") ?? "").split(/\\s+/).find((e) => /^app\\.js(\\?|$)/.test(e)) ?? "app.js", document.baseURI).href`;
+
+/**
  * Runs `fn` in the page with the core module's exports as `m`, and `arg` when given. `fn` is sent as its
  * source text: it sees `m`, `arg` and the page's globals only, never the test's own variables, so what it
  * needs from the test goes in `arg`.
@@ -27,6 +33,6 @@ export function withCore<R, A>(page: Page, fn: (m: Core, arg: A) => R | Promise<
 export function withCore<R, A>(page: Page, fn: (m: Core, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
   // Sent as text: the test runner would otherwise rewrite the page's import() into its own loader.
   const im = "imp" + "ort";
-  const script = `(async () => { const m = await ${im}(new URL("app.js", location.href).href); return (${fn.toString()})(m, ${JSON.stringify(arg ?? null)}); })()`;
+  const script = `(async () => { const m = await ${im}(${CORE_ADDRESS}); return (${fn.toString()})(m, ${JSON.stringify(arg ?? null)}); })()`;
   return page.evaluate(script) as Promise<R>;
 }
