@@ -1,6 +1,6 @@
 // Candle answers from the simulated market. Reports; asserts nothing.
-// 1. In this process: 1,000-bar answers cold (every cache emptied first) and warm (the same answer again),
-//    best of several runs, in milliseconds.
+// 1. In this process: 1,000-bar answers cold (every cache emptied first) on the request thread alone and
+//    with the day pool's workers, and warm (the same answer again), best of several runs, in milliseconds.
 // 2. A data server in its own process: D1, W1 and MN answers over twenty years the first time ever, and
 //    the first time after the server restarted on the same data folder (goal: at most 50 ms).
 // 3. The latency of /v2/auth/me asked again and again while the heaviest formula the server accepts is
@@ -8,7 +8,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { candles, parseInterval, resetMarketCaches } from "../server/market/index";
+import { candles, loadCandles, parseInterval, resetMarketCaches } from "../server/market/index";
+import { warmDayPool } from "../server/market/day-pool";
 import { startServerProcess, type ServerProcess } from "./support/server-process";
 import { median, quantile } from "./support/stats";
 
@@ -48,22 +49,33 @@ function printTable(rows: string[][], left = 2): void {
   for (const r of rows) console.log(r.map((c, i) => (i < left ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  "));
 }
 
-function inProcess(): void {
-  // Let the compiler see every path once before timing.
-  for (const s of SYMBOLS) for (const c of INTERVALS) candles(s, interval(c), { n: 200, asOfMs: AS_OF_MS - 90 * 86400e3 });
-  const rows: string[][] = [["symbol", "interval", "bars", "cold ms", "warm ms"]];
+async function inProcess(): Promise<void> {
+  warmDayPool();
+  // Let the compiler see every path once, here and in the workers (which keep no summaries of their own).
+  for (const s of SYMBOLS) {
+    for (const c of INTERVALS) {
+      candles(s, interval(c), { n: 200, asOfMs: AS_OF_MS - 90 * 86400e3 });
+      await loadCandles({ symbol: s }, interval(c), { n: 200, asOfMs: AS_OF_MS - 900 * 86400e3 });
+    }
+  }
+  const rows: string[][] = [["symbol", "interval", "bars", "cold ms", "cold, day pool ms", "warm ms"]];
   for (const symbol of SYMBOLS) {
     for (const code of INTERVALS) {
       const iv = interval(code);
       let cold = Infinity;
+      let pool = Infinity;
       let warm = Infinity;
       let bars = 0;
       for (let r = 0; r < RUNS; r++) {
         resetMarketCaches();
         cold = Math.min(cold, time(() => (bars = candles(symbol, iv, { n: 1000, asOfMs: AS_OF_MS }).candles.length)));
         warm = Math.min(warm, time(() => candles(symbol, iv, { n: 1000, asOfMs: AS_OF_MS })));
+        resetMarketCaches();
+        const t0 = performance.now();
+        await loadCandles({ symbol }, iv, { n: 1000, asOfMs: AS_OF_MS });
+        pool = Math.min(pool, performance.now() - t0);
       }
-      rows.push([symbol, code, String(bars), cold.toFixed(1), warm.toFixed(2)]);
+      rows.push([symbol, code, String(bars), cold.toFixed(1), pool.toFixed(1), warm.toFixed(2)]);
     }
   }
   console.log("-- in this process, 1,000 bars");
@@ -159,6 +171,6 @@ async function authDuringFormula(): Promise<void> {
   }
 }
 
-inProcess();
+await inProcess();
 await restarts();
 await authDuringFormula();

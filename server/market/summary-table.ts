@@ -26,7 +26,7 @@ interface Table extends SummaryColumns {
 const GROWTH = 1024;
 const tables = new Map<number, Table>();
 /** About 60 MB: twenty years of 200 instruments. */
-let capacity = 200;
+const CAPACITY = 200;
 let epochs = 0;
 let uses = 0;
 
@@ -52,7 +52,7 @@ function letOneGo(): void {
 function tableFor(index: number, length: number): Table {
   const have = tables.get(index);
   if (have && have.open.length >= length) return have;
-  if (!have && tables.size >= capacity) letOneGo();
+  if (!have && tables.size >= CAPACITY) letOneGo();
   const grown = emptyTable(Math.ceil(length / GROWTH) * GROWTH, have?.epoch ?? ++epochs);
   if (have) {
     grown.open.set(have.open);
@@ -122,12 +122,6 @@ export function summaryState(index: number): { epoch: number; known: number } {
 /** Indices of the instruments with any known day. */
 export function summaryIndices(): number[] {
   return [...tables].filter(([, t]) => t.known > 0).map(([i]) => i);
-}
-
-/** How many instruments' columns are kept (a worker thread, which hands its summaries on, keeps few). */
-export function limitSummaries(instruments: number): void {
-  capacity = Math.max(1, instruments);
-  while (tables.size > capacity) letOneGo();
 }
 
 export function clearSummaries(): void {
