@@ -56,6 +56,13 @@ function count(n: number): number {
   return n;
 }
 
+function pagingTime(beforeSec: number | undefined): number | undefined {
+  if (beforeSec !== undefined && (typeof beforeSec !== "number" || !Number.isFinite(beforeSec))) {
+    throw new MarketError("The paging time is not a valid time.");
+  }
+  return beforeSec;
+}
+
 /** Every instrument code the server offers, in display order (core pairs first). */
 export function symbols(): string[] {
   return CODES.slice();
@@ -115,10 +122,7 @@ export function candles(
   const iv = timeInterval(interval);
   const n = count(opts.n);
   const asOfMs = moment(opts.asOfMs);
-  const before = opts.beforeSec;
-  if (before !== undefined && (typeof before !== "number" || !Number.isFinite(before))) {
-    throw new MarketError("The paging time is not a valid time.");
-  }
+  const before = pagingTime(opts.beforeSec);
   if (asOfMs < FIRST_MS) return { candles: [], forming: null, more: false };
   const r = timeCandles(instrumentSource(inst), iv, n, asOfMs, before);
   return { candles: r.candles, forming: r.forming, more: r.more };
@@ -255,10 +259,7 @@ export async function loadCandles(
   const iv = timeInterval(interval);
   const n = count(opts.n);
   const asOfMs = moment(opts.asOfMs);
-  const before = opts.beforeSec;
-  if (before !== undefined && (typeof before !== "number" || !Number.isFinite(before))) {
-    throw new MarketError("The paging time is not a valid time.");
-  }
+  const before = pagingTime(opts.beforeSec);
   checkCandlesCost(subject, iv, n, asOfMs);
   if (asOfMs < FIRST_MS) return { candles: [], forming: null, more: false, steady: true };
   if (s.inst) store?.load(s.inst);

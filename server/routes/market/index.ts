@@ -46,8 +46,8 @@ import {
   watchlistRow,
   type LatestQuote,
 } from "./answers";
-import { answerCache } from "./answer-cache";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { lru } from "../../market/cache";
 import { warmDayPool } from "../../market/day-pool";
 import { openSummaryStore } from "../../market/summary-store";
 import { DEFAULT_FETCH_RATE, createTickFetches } from "../../market/tick-fetches";
@@ -95,7 +95,9 @@ function liveOnly(iv: Interval, replay: boolean, symbol: string): void {
 export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
   const summaries = openSummaryStore(ctx.options.dataDir);
-  const answers = answerCache(ANSWER_CACHE_CHARS);
+  // Candle answers as sent, by what was asked and the bar the moment falls in: within one bar the closed
+  // candles stay the same (only the forming one moves, and it is made again for every answer).
+  const answers = lru<string, string>(ANSWER_CACHE_CHARS, (text) => text.length);
   // The workers take a moment to load: they start with the server, not with its first long chart.
   warmDayPool();
 
