@@ -12,7 +12,7 @@ const MAX_ROUNDS = 4;
 const ON_THE_SPOT = 8;
 /**
  * Longest stretch of one dry run on the request thread; each time it stops, the next may run half as long
- * again, so that a run whose part already worked out takes longer than a stretch still ends.
+ * again, so that a run longer than a stretch even over what it worked out before still comes to an end.
  */
 const SLICE_MS = 15;
 /** Reads between looks at the clock. */
@@ -25,10 +25,9 @@ const STAND_IN_SUMMARY: DaySummary = Object.freeze({ open: 0, high: 0, low: 0, c
 const zeros = new Float64Array(1500);
 const STAND_IN_COLUMNS: Blocks & Minutes = Object.freeze({ open: zeros, high: zeros, low: zeros, close: zeros, volume: zeros });
 const STAND_IN: DayRecords = { summary: STAND_IN_SUMMARY, blocks: STAND_IN_COLUMNS, minutes: STAND_IN_COLUMNS };
+const STAND_IN_MINUTE = { time: 0, open: 0, high: 0, low: 0, close: 0, volume: 0 };
 
 type Noted = { [K in DayKind]: Set<number> };
-
-const STAND_IN_MINUTE = { time: 0, open: 0, high: 0, low: 0, close: 0, volume: 0 };
 
 interface Run {
   found: Found;
@@ -95,7 +94,7 @@ function dryRun(src: Source, run: Run): Source {
   };
 }
 
-/** `run` over the source, with the day records it reads made by the day pool first (`parts`: symbols in it). */
+/** `compute` over the source, with the day records it reads made by the day pool first (`parts`: symbols in it). */
 export async function withDays<T>(src: Source, parts: number, compute: (src: Source) => T): Promise<T> {
   // The forming bar's day or a few days at the edge of an instrument are made on the spot, spared a
   // worker's round trip; a formula's day is a day of each of its symbols, which the pool makes.
