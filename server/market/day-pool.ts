@@ -17,7 +17,7 @@ export const DAY_KINDS: readonly DayKind[] = ["summary", "blocks", "minutes"];
 /** Source-days per piece: about 3 ms of work (one symbol's day is 50 to 150 µs). */
 const PIECE_UNITS = 48;
 /** A request missing no more source-days than this has them made at once, on the request thread. */
-const AT_ONCE_UNITS = 48;
+export const AT_ONCE_UNITS = 48;
 /** Crashed workers after which the pool stops starting new ones and works on the request thread. */
 const MAX_FAILURES = 3;
 
@@ -166,9 +166,10 @@ function newPiece(src: Source, kind: DayKind, days: number[], keys: string[]): P
 
 /**
  * Makes the missing records of a source (`parts`: how many symbols it is made of), keeps them in the
- * source and hands them back. Records another request is making already are waited for, not made again.
+ * source and hands them back: at once on this thread when they are few (up to AT_ONCE_UNITS) and `atOnce`
+ * allows it, else in the pool. Records another request is making already are waited for, not made again.
  */
-export async function makeDays(src: Source, missing: Missing, parts = 1): Promise<Found> {
+export async function makeDays(src: Source, missing: Missing, parts = 1, atOnce = true): Promise<Found> {
   const rk = refKey(src);
   const perPiece = Math.max(1, Math.floor(PIECE_UNITS / parts));
   const wait = new Set<Piece>();
@@ -192,7 +193,7 @@ export async function makeDays(src: Source, missing: Missing, parts = 1): Promis
   }
   if (mine.length) {
     const units = mine.reduce((sum, p) => sum + p.job.days.length * parts, 0);
-    if (units <= AT_ONCE_UNITS) for (const p of mine) runHere(p);
+    if (atOnce && units <= AT_ONCE_UNITS) for (const p of mine) runHere(p);
     else {
       queues.push(mine);
       pump();

@@ -3,7 +3,7 @@
 // what is missing, the day pool makes it, and once a run misses nothing its answer is the answer. A dry
 // run that goes on too long (trading calendars worked out for the first time, say) stops, lets the event
 // loop run, and starts again: what it worked out is kept, so the next one gets further.
-import { DAY_KINDS, makeDays, type Found } from "./day-pool";
+import { AT_ONCE_UNITS, DAY_KINDS, makeDays, type Found } from "./day-pool";
 import type { Blocks, DayKind, DayRecords, DaySummary, Minutes, Source } from "./source";
 
 /** Dry runs before the computation runs as it is, making what is still missing itself. */
@@ -11,12 +11,12 @@ const MAX_ROUNDS = 4;
 /** Source-days (under a millisecond) made on the spot rather than sent to a worker and waited for. */
 const ON_THE_SPOT = 8;
 /**
- * Longest stretch of one dry run on the request thread; each time it stops, the next may run half as long
- * again, so that a run longer than a stretch even over what it worked out before still comes to an end.
+ * Longest stretch of one dry run on the request thread. A run that stopped without getting further than the
+ * one before (longer than a stretch even over what that one worked out) may run half as long again.
  */
 const SLICE_MS = 15;
 /** Reads between looks at the clock. */
-const CLOCK_EVERY = 256;
+const CLOCK_EVERY = 64;
 
 const PAUSE = Symbol("pause");
 
@@ -37,6 +37,8 @@ interface Run {
   spot: number;
   /** performance.now() past which the run stops. */
   until: number;
+  /** Records read so far by this run. */
+  reads: number;
 }
 
 const noNotes = (): Noted => ({ summary: new Set(), blocks: new Set(), minutes: new Set() });
@@ -50,9 +52,8 @@ function note(run: Run, src: Source, kind: DayKind, k: number): void {
 /** A run on the records made so far, making the first few missing ones on the spot and noting the rest. */
 function dryRun(src: Source, run: Run): Source {
   const make: { [K in DayKind]: (k: number) => DayRecords[K] | null } = { summary: src.summary, blocks: src.blocks, minutes: src.minutes };
-  let reads = 0;
   const tick = () => {
-    if (++reads % CLOCK_EVERY === 0 && performance.now() > run.until) throw PAUSE;
+    if (++run.reads % CLOCK_EVERY === 0 && performance.now() > run.until) throw PAUSE;
   };
   // What is made on the spot is kept by its source, so a run that stops after it finds it next time.
   const spotted = <T>(made: T): T => {
@@ -98,29 +99,36 @@ function dryRun(src: Source, run: Run): Source {
 export async function withDays<T>(src: Source, parts: number, compute: (src: Source) => T): Promise<T> {
   // The forming bar's day or a few days at the edge of an instrument are made on the spot, spared a
   // worker's round trip; a formula's day is a day of each of its symbols, which the pool makes.
-  const run: Run = { found: { summary: new Map(), blocks: new Map(), minutes: new Map() }, noted: new Map(), spot: parts > 1 ? 0 : ON_THE_SPOT, until: 0 };
+  const run: Run = { found: { summary: new Map(), blocks: new Map(), minutes: new Map() }, noted: new Map(), spot: parts > 1 ? 0 : ON_THE_SPOT, until: 0, reads: 0 };
   let slice = SLICE_MS;
+  let got = 0;
   for (let round = 0; round < MAX_ROUNDS; ) {
     run.noted = new Map();
+    run.reads = 0;
     run.until = performance.now() + slice;
     let result: T;
     try {
       result = compute(dryRun(src, run));
     } catch (err) {
       if (err !== PAUSE) throw err;
-      slice *= 1.5;
+      if (run.reads <= got) slice *= 1.5;
+      got = run.reads;
       await new Promise((r) => setImmediate(r));
       continue;
     }
     if (run.noted.size === 0) return result;
+    const partsOf = (from: Source) => (from === src ? parts : 1);
+    // A few days in all are made here at once; more, however they are spread over sources, by the pool.
+    const units = [...run.noted].reduce((sum, [from, n]) => sum + (n.summary.size + n.blocks.size + n.minutes.size) * partsOf(from), 0);
     const made = await Promise.all(
       [...run.noted].map(([from, noted]) =>
-        makeDays(from, { summary: [...noted.summary], blocks: [...noted.blocks], minutes: [...noted.minutes] }, from === src ? parts : 1),
+        makeDays(from, { summary: [...noted.summary], blocks: [...noted.blocks], minutes: [...noted.minutes] }, partsOf(from), units <= AT_ONCE_UNITS),
       ),
     );
     const own = [...run.noted.keys()].indexOf(src);
     if (own >= 0) for (const kind of DAY_KINDS) for (const [k, v] of made[own]![kind]) (run.found[kind] as Map<number, unknown>).set(k, v);
     round++;
+    got = 0;
   }
   return compute(src);
 }
