@@ -126,7 +126,8 @@ const LOCAL: Partial<Record<CalendarKind, LocalSession>> = {
 };
 
 const EMPTY: readonly number[] = Object.freeze([]);
-const sessionCache = new Map<string, readonly number[]>();
+// Per calendar, by day from the epoch: asked for every day of every bar, so looked up by index.
+const sessionCache = new Map<CalendarKind, (readonly number[] | undefined)[]>();
 
 function computeSessions(kind: CalendarKind, grid: Grid, k: number): readonly number[] {
   if (k < EPOCH_DAY) return EMPTY;
@@ -163,12 +164,16 @@ export function sessions(kind: CalendarKind, grid: Grid, k: number): readonly nu
     if (k < EPOCH_DAY) return EMPTY;
     if (kind !== "crypto" && !isWeekday(k)) return EMPTY;
   }
-  const key = `${kind}${k}`;
-  let s = sessionCache.get(key);
+  if (k < EPOCH_DAY || k > LAST_DAY) return computeSessions(kind, grid, k);
+  let byDay = sessionCache.get(kind);
+  if (!byDay) {
+    byDay = new Array<readonly number[] | undefined>(LAST_DAY - EPOCH_DAY + 1);
+    sessionCache.set(kind, byDay);
+  }
+  let s = byDay[k - EPOCH_DAY];
   if (!s) {
     s = computeSessions(kind, grid, k);
-    if (sessionCache.size > 50000) sessionCache.clear();
-    sessionCache.set(key, s);
+    byDay[k - EPOCH_DAY] = s;
   }
   return s;
 }

@@ -149,6 +149,11 @@ interface TimeCandles {
   candles: Bar[];
   forming: Bar | null;
   more: boolean;
+  /**
+   * The closed candles are the same for every moment of the bar the moment falls in (see barMoment):
+   * false when bars without a value were met, since how far back those are skipped counts from the moment.
+   */
+  steady: boolean;
 }
 
 /** The newest n closed bars (oldest first) as of asOfMs, and the forming one unless paging with beforeSec. */
@@ -167,6 +172,7 @@ export function timeCandles(
   // older history is taken to be as empty, instead of working through twenty years of it.
   let lastValue = top;
   let exhausted = false;
+  let steady = true;
   if (n > 0) {
     for (const [s, e] of barSpans(src, iv, top)) {
       if (beforeSec !== undefined && s >= beforeSec) continue;
@@ -176,9 +182,12 @@ export function timeCandles(
         if (acc.n) {
           newest.push(barOf(s, acc));
           lastValue = s;
-        } else if (lastValue - s > EMPTY_LIMIT_SEC) {
-          exhausted = true;
-          break;
+        } else {
+          steady = false;
+          if (lastValue - s > EMPTY_LIMIT_SEC) {
+            exhausted = true;
+            break;
+          }
         }
         if (newest.length >= n) break;
       } else if (beforeSec === undefined && s <= asOf && !forming) {
@@ -193,5 +202,22 @@ export function timeCandles(
   newest.reverse();
   const oldest = newest[0];
   const more = !exhausted && newest.length >= n && src.firstTrade() < (oldest ? oldest.time : Math.min(top, forming ? forming.time : top));
-  return { candles: newest, forming, more };
+  return { candles: newest, forming, more, steady };
+}
+
+/**
+ * What the closed candles as of a moment depend on (paging with `beforeSec` or not): the bar the moment
+ * falls in, or the last one before it, and whether that bar has closed. Two moments with the same key have
+ * the same closed candles whenever the answer is steady.
+ */
+export function barMoment(src: Source, iv: Extract<Interval, { kind: "time" }>, asOfMs: number, beforeSec?: number): string {
+  const asOf = asOfMs / 1000;
+  const top = beforeSec === undefined ? asOf : Math.min(asOf, beforeSec);
+  const first = barSpans(src, iv, top).next();
+  return first.done ? "none" : `${first.value[0]}:${first.value[1] <= asOf ? "closed" : "open"}`;
+}
+
+/** The candle still forming at the moment, or null (as timeCandles gives it). */
+export function formingCandle(src: Source, iv: Extract<Interval, { kind: "time" }>, asOfMs: number): Bar | null {
+  return timeCandles(src, iv, 0, asOfMs).forming;
 }

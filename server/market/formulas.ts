@@ -6,7 +6,7 @@ import { dayMinutes, dayOf, dayStart, type Grid } from "./calendar";
 import { lru } from "./cache";
 import { instrument, type Instrument } from "./instruments";
 import { dayOpenClose, daySessions, instrumentSource, partialMinuteOf, type OpenClose } from "./paths";
-import { emptyColumns, type Blocks, type DaySummary, type Minutes, type Source } from "./source";
+import { emptyColumns, type Blocks, type DayKind, type DayRecords, type DaySummary, type Minutes, type Source } from "./source";
 import { MarketError, type Bar } from "./types";
 
 const MAX_FORMULA_LENGTH = 200;
@@ -313,7 +313,13 @@ function formulaSource(f: Formula): Source {
     fBlocks.set(key(k), day ? bl : null);
   };
 
+  const caches: { [K in DayKind]: { get(k: number): DayRecords[K] | null | undefined; set(k: number, v: DayRecords[K] | null): void } } = {
+    summary: fSummaries,
+    blocks: fBlocks,
+    minutes: fMinutes,
+  };
   const src: Source = {
+    ref: { expr: f.expr },
     grid,
     sessions,
     minutes,
@@ -343,7 +349,15 @@ function formulaSource(f: Formula): Source {
       const rc = round(c);
       return { time: t, open: ro, high: Math.max(ro, rc), low: Math.min(ro, rc), close: rc, volume: vol };
     },
+    partialReads: (t) => legs.map((l) => ({ src: instrumentSource(l.inst), k: dayOf(l.inst.grid, t) })),
     firstTrade: () => Math.max(...legs.map((l) => instrumentSource(l.inst).firstTrade())),
+    known<K extends DayKind>(kind: K, k: number): DayRecords[K] | null | undefined {
+      if (!sessions(k).length) return null;
+      return (caches[kind] as (typeof caches)[K]).get(key(k));
+    },
+    keep<K extends DayKind>(kind: K, k: number, record: DayRecords[K] | null): void {
+      (caches[kind] as (typeof caches)[K]).set(key(k), record);
+    },
   };
   // Keep a bounded set of live formulas; their cached days age out of the shared caches.
   if (formulaSources.size >= 64) {

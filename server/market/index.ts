@@ -12,7 +12,12 @@ import { INSTRUMENTS, instrument, type Instrument } from "./instruments";
 import { parseInterval as parseIntervalCode } from "./intervals";
 import { clearPathCaches, daySessions, daySummary, instrumentSource } from "./paths";
 import { clearProfileCaches } from "./profiles";
-import { timeCandles } from "./candles";
+import { barMoment, formingCandle, timeCandles } from "./candles";
+import type { CalendarKind } from "./calendar";
+import { withDays } from "./day-prefetch";
+import { costRefusal, requestCost, type RequestCost } from "./request-cost";
+import type { Source } from "./source";
+import type { SummaryStore } from "./summary-store";
 import { lastTick, tickRange } from "./ticks";
 export * from "./types";
 
@@ -51,6 +56,13 @@ function count(n: number): number {
   if (typeof n !== "number" || !Number.isInteger(n) || n < 0) throw new MarketError("The number of candles must be a whole number of at least 0.");
   if (n > MAX_CANDLES) throw new MarketError(`At most ${MAX_CANDLES} candles can be asked for at once.`);
   return n;
+}
+
+function pagingTime(beforeSec: number | undefined): number | undefined {
+  if (beforeSec !== undefined && (typeof beforeSec !== "number" || !Number.isFinite(beforeSec))) {
+    throw new MarketError("The paging time is not a valid time.");
+  }
+  return beforeSec;
 }
 
 /** Every instrument code the server offers, in display order (core pairs first). */
@@ -112,12 +124,10 @@ export function candles(
   const iv = timeInterval(interval);
   const n = count(opts.n);
   const asOfMs = moment(opts.asOfMs);
-  const before = opts.beforeSec;
-  if (before !== undefined && (typeof before !== "number" || !Number.isFinite(before))) {
-    throw new MarketError("The paging time is not a valid time.");
-  }
+  const before = pagingTime(opts.beforeSec);
   if (asOfMs < FIRST_MS) return { candles: [], forming: null, more: false };
-  return timeCandles(instrumentSource(inst), iv, n, asOfMs, before);
+  const r = timeCandles(instrumentSource(inst), iv, n, asOfMs, before);
+  return { candles: r.candles, forming: r.forming, more: r.more };
 }
 
 /** Seconds and tick candles built from the ticks in (fromMs, toMs], with their newest and oldest tick time. */
@@ -190,6 +200,74 @@ export function formulaCandles(expr: string, interval: Interval, opts: { n: numb
   if (asOfMs < FIRST_MS) return { candles: [], forming: null };
   const { candles: bars, forming } = timeCandles(formulaSourceOf(f), iv, n, asOfMs);
   return { candles: bars, forming };
+}
+
+/** What candles are asked of: an instrument, or a formula over instruments. */
+export type CandleSubject = { symbol: string } | { formula: string };
+
+interface Subject {
+  src: Source;
+  calendars: CalendarKind[];
+  inst: Instrument | null;
+}
+
+function subjectOf(subject: CandleSubject): Subject {
+  if ("symbol" in subject) {
+    const inst = known(subject.symbol);
+    return { src: instrumentSource(inst), calendars: [inst.calendar], inst };
+  }
+  const f = parseFormulaText(subject.formula);
+  return { src: formulaSourceOf(f), calendars: f.codes.map((c) => instrument(c)!.calendar), inst: null };
+}
+
+/** What n candles of the subject as of a moment cost to make (see request-cost.ts). */
+export function candlesCost(subject: CandleSubject, interval: Interval, n: number, asOfMs: number): RequestCost {
+  return requestCost(timeInterval(interval), count(n), subjectOf(subject).calendars, moment(asOfMs));
+}
+
+/** Refuses, with a sentence saying how to ask for less, n candles that would cost more than one request may. */
+export function checkCandlesCost(subject: CandleSubject, interval: Interval, n: number, asOfMs: number): void {
+  const refusal = costRefusal(candlesCost(subject, interval, n, asOfMs), "formula" in subject);
+  if (refusal) throw new MarketError(refusal);
+}
+
+/**
+ * What the closed candles as of a moment depend on: two moments with the same text have the same closed
+ * candles whenever the answer (loadCandles) was steady.
+ */
+export function candlesMoment(subject: CandleSubject, interval: Interval, asOfMs: number, beforeSec?: number): string {
+  return barMoment(subjectOf(subject).src, timeInterval(interval), moment(asOfMs), beforeSec);
+}
+
+/** The candle forming at the moment (null before the first price, or when none is). */
+export function formingOf(subject: CandleSubject, interval: Interval, asOfMs: number): Bar | null {
+  const { src } = subjectOf(subject);
+  if (moment(asOfMs) < FIRST_MS) return null;
+  return formingCandle(src, timeInterval(interval), asOfMs);
+}
+
+/**
+ * `candles` or `formulaCandles` for a request: refused above the cost bound, the day records it needs made
+ * by the day pool first (the request thread only reads them), an instrument's summaries taken from and
+ * kept in the data folder's `store`. `steady`: see candlesMoment.
+ */
+export async function loadCandles(
+  subject: CandleSubject,
+  interval: Interval,
+  opts: { n: number; asOfMs: number; beforeSec?: number },
+  store?: SummaryStore,
+): Promise<CandlesResult & { more: boolean; steady: boolean }> {
+  const s = subjectOf(subject);
+  const iv = timeInterval(interval);
+  const n = count(opts.n);
+  const asOfMs = moment(opts.asOfMs);
+  const before = pagingTime(opts.beforeSec);
+  checkCandlesCost(subject, iv, n, asOfMs);
+  if (asOfMs < FIRST_MS) return { candles: [], forming: null, more: false, steady: true };
+  if (s.inst) store?.load(s.inst);
+  const r = await withDays(s.src, s.calendars.length, (src) => timeCandles(src, iv, n, asOfMs, before));
+  if (s.inst) store?.saveSoon();
+  return r;
 }
 
 /**

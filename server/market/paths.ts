@@ -11,7 +11,8 @@ import { NORMAL16, mix, sfc32, sfc32State, unit } from "./rng";
 
 // Local binding: some module loaders turn imported bindings into property getters, too slow for the minute loops.
 const N16: Float64Array = NORMAL16;
-import { emptyColumns, type Blocks, type DaySummary, type Minutes, type Source } from "./source";
+import { emptyColumns, type Blocks, type DayKind, type DayRecords, type DaySummary, type Minutes, type Source } from "./source";
+import { clearSummaries, keepSummary, knownSummary } from "./summary-table";
 import type { Bar } from "./types";
 
 const MAXM = 1500;
@@ -58,7 +59,8 @@ function dayScratch(): DayScratch {
 // them before the next day is computed, so reusing them spares an allocation per day.
 const scratch = dayScratch();
 
-const key = (inst: Instrument, k: number): number => inst.index * 131072 + k;
+const DAY_KEYS = 131072;
+const key = (inst: Instrument, k: number): number => inst.index * DAY_KEYS + k;
 
 const roundPrice = (p: number, scale: number): number => Math.round(p * scale) / scale;
 const price = (x: number, scale: number): number => Math.round(Math.exp(x) * scale) / scale;
@@ -225,13 +227,20 @@ function openCloseOfDay(inst: Instrument, s: DayScratch, ses: readonly number[])
 
 /** A record made from one day's computation, with its own cache. */
 interface DayRecord<V> {
-  cache: Lru<V>;
+  cache: Pick<Lru<V>, "get" | "set" | "clear">;
   /** Whether it needs the per-minute columns (the summary does not). */
   perMinute: boolean;
   build(inst: Instrument, s: DayScratch, ses: readonly number[]): V;
 }
 
-const SUMMARY: DayRecord<DaySummary> = { cache: lru(400_000), perMinute: false, build: summaryOfDay };
+// Summaries are never forgotten: they are small, and months and weeks are made of them.
+const SUMMARY_CACHE: DayRecord<DaySummary>["cache"] = {
+  get: (kk) => knownSummary(Math.floor(kk / DAY_KEYS), kk % DAY_KEYS),
+  set: (kk, v) => keepSummary(Math.floor(kk / DAY_KEYS), kk % DAY_KEYS, v),
+  clear: clearSummaries,
+};
+
+const SUMMARY: DayRecord<DaySummary> = { cache: SUMMARY_CACHE, perMinute: false, build: summaryOfDay };
 const BLOCKS: DayRecord<Blocks> = { cache: lru(12_000), perMinute: true, build: blocksOfDay };
 const MINUTES: DayRecord<Minutes> = { cache: lru(160), perMinute: true, build: minuteBars };
 const OPEN_CLOSE: DayRecord<OpenClose> = { cache: lru(256), perMinute: true, build: openCloseOfDay };
@@ -423,17 +432,28 @@ export function partialMinuteOf(inst: Instrument, t: number, asOfMs: number): Ba
 
 const sources = new Map<number, Source>();
 
+const RECORDS: { [K in DayKind]: DayRecord<DayRecords[K]> } = { summary: SUMMARY, blocks: BLOCKS, minutes: MINUTES };
+
 export function instrumentSource(inst: Instrument): Source {
   let s = sources.get(inst.index);
   if (!s) {
     s = {
+      ref: { code: inst.code },
       grid: inst.grid,
       sessions: (k) => daySessions(inst, k),
       summary: (k) => daySummary(inst, k),
       blocks: (k) => dayBlocks(inst, k),
       minutes: (k) => dayMinuteBars(inst, k),
       partialMinute: (t, asOfMs) => partialMinuteOf(inst, t, asOfMs),
+      partialReads: (t) => [{ src: instrumentSource(inst), k: dayOf(inst.grid, t) }],
       firstTrade: () => firstTradeOf(inst),
+      known<K extends DayKind>(kind: K, k: number): DayRecords[K] | null | undefined {
+        if (!daySessions(inst, k).length) return null;
+        return (RECORDS[kind] as DayRecord<DayRecords[K]>).cache.get(key(inst, k));
+      },
+      keep<K extends DayKind>(kind: K, k: number, record: DayRecords[K] | null): void {
+        if (record) (RECORDS[kind] as DayRecord<DayRecords[K]>).cache.set(key(inst, k), record);
+      },
     };
     sources.set(inst.index, s);
   }

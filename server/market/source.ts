@@ -37,7 +37,20 @@ export function emptyColumns(n: number, high = 0, low = 0): BarColumns {
   };
 }
 
+/** The records a source makes per trading day. */
+export interface DayRecords {
+  summary: DaySummary;
+  blocks: Blocks;
+  minutes: Minutes;
+}
+
+export type DayKind = keyof DayRecords;
+
+/** What a worker thread is told to make a source's day records: an instrument's code or a formula. */
+export type SourceRef = { code: string } | { expr: string };
+
 export interface Source {
+  ref: SourceRef;
   grid: Grid;
   /** Trading minutes of day k as [from, to) pairs of minutes after the day's start. */
   sessions(k: number): readonly number[];
@@ -46,8 +59,14 @@ export interface Source {
   minutes(k: number): Minutes | null;
   /** The minute starting at t (UTC seconds) as of a moment: its ticks up to asOfMs; null when none yet. */
   partialMinute(t: number, asOfMs: number): Bar | null;
+  /** The minute bars partialMinute(t) reads: of which source, which day. */
+  partialReads(t: number): { src: Source; k: number }[];
   /** Opening time of the first trading minute, UTC seconds (Infinity when it never trades). */
   firstTrade(): number;
+  /** Day k's record when it is made already, null on a day without one, undefined when not made yet. */
+  known<K extends DayKind>(kind: K, k: number): DayRecords[K] | null | undefined;
+  /** Keeps a record made elsewhere (by a worker thread), as if it had been made here. */
+  keep<K extends DayKind>(kind: K, k: number, record: DayRecords[K] | null): void;
 }
 
 /** A running aggregate: open of the first part, extremes, close of the last, summed volume. */

@@ -5,7 +5,6 @@ import type {
   CandlesAnswer,
   EventsAnswer,
   FastHistoryAnswer,
-  FormulaAnswer,
   HistoryAnswer,
   LiteCandlesAnswer,
   PairOverview,
@@ -19,15 +18,20 @@ import { httpError } from "../../http";
 import {
   MarketError,
   candles,
+  candlesMoment,
+  checkCandlesCost,
   events,
-  formulaCandles,
+  formingOf,
   isOpen,
+  loadCandles,
   offersTickCharts,
   pairInfo,
   parseFormula,
   quote,
   symbols,
   ticks,
+  type Bar,
+  type CandleSubject,
   type Interval,
   type PairInfo,
   type Quote,
@@ -43,6 +47,9 @@ import {
   type LatestQuote,
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { lru } from "../../market/cache";
+import { warmDayPool } from "../../market/day-pool";
+import { openSummaryStore } from "../../market/summary-store";
 import { DEFAULT_FETCH_RATE, createTickFetches } from "../../market/tick-fetches";
 import {
   PAIR_PARAMS,
@@ -59,6 +66,9 @@ import {
 import { STREAM_HEADERS, STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
 
 const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";
+/** Text of the candle answers kept per server (about 500 answers of 1,000 bars). */
+const ANSWER_CACHE_CHARS = 48 * 1024 * 1024;
+const JSON_TYPE = "application/json; charset=utf-8";
 const MAX_EVENT_SPAN_SEC = Math.round(30 * 365.25 * 86400);
 const EVENT_HORIZON_SEC = 366 * 86400;
 
@@ -84,6 +94,32 @@ function liveOnly(iv: Interval, replay: boolean, symbol: string): void {
 
 export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
+  const summaries = openSummaryStore(ctx.options.dataDir);
+  // Candle answers as sent, by what was asked and the bar the moment falls in: within one bar the closed
+  // candles stay the same (only the forming one moves, and it is made again for every answer).
+  const answers = lru<string, string>(ANSWER_CACHE_CHARS, (text) => text.length);
+  // The workers take a moment to load: they start with the server, not with its first long chart.
+  warmDayPool();
+
+  /**
+   * The answer text of time-interval candles: the closed candles' text as kept for the moment's bar, or
+   * worked out (the day pool making what is missing), followed by the forming candle as of the moment.
+   */
+  const candlesText = async (subject: CandleSubject, iv: Interval, n: number, asOfMs: number, lite: boolean): Promise<string> => {
+    checkCandlesCost(subject, iv, n, asOfMs);
+    const key = `candles|${JSON.stringify(subject)}|${iv.code}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
+    let closed = answers.get(key);
+    let forming: Bar | null;
+    if (closed === undefined) {
+      const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
+      closed = JSON.stringify(r.candles);
+      forming = r.forming;
+      if (r.steady && r.candles.length) answers.set(key, closed);
+    } else forming = formingOf(subject, iv, asOfMs);
+    // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list.
+    const shape = JSON.stringify(candlesAnswer({ candles: [], forming }, lite));
+    return `{"candles":${closed}${shape.slice('{"candles":[]'.length)}`;
+  };
   const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
 
   // Ticks a test injects are the pair's latest price until the simulated path moves past them.
@@ -123,6 +159,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     ctx.test.onEndStreams.delete(onEnd);
     ctx.test.onInjectTicks.delete(onInject);
     hub.close();
+    await summaries.flush();
   });
 
   app.get("/v2/pairs", async (): Promise<PairsAnswer> => {
@@ -138,7 +175,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   app.get(
     "/v2/pairs/:pair/candles",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, n: Q.n, lite: Q.lite, at: Q.at }, ["tf"]) } },
-    async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>): Promise<LiteCandlesAnswer | CandlesAnswer> => {
+    async (req: PairReq<{ tf: string; n?: string; lite?: string; at?: string }>, reply: FastifyReply): Promise<LiteCandlesAnswer | CandlesAnswer | FastifyReply> => {
       const { symbol } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
@@ -149,22 +186,21 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
         const fast = fastCandlesAnswer(symbol, iv, n, asOfMs, fetches);
         return lite ? fast : { ...fast, ...patternFields() };
       }
-      const r = candles(symbol, iv, { n, asOfMs });
-      return candlesAnswer(r, lite);
+      return reply.type(JSON_TYPE).send(await candlesText({ symbol }, iv, n, asOfMs, lite));
     },
   );
 
   app.get(
     "/v2/formula",
     { schema: { querystring: query({ expr: { type: "string", minLength: 1, maxLength: 300 }, tf: Q.tf, n: Q.n, at: Q.at }, ["expr", "tf"]) } },
-    async (req: FastifyRequest<{ Querystring: { expr: string; tf: string; n?: string; at?: string } }>): Promise<FormulaAnswer> => {
+    async (req: FastifyRequest<{ Querystring: { expr: string; tf: string; n?: string; at?: string } }>, reply: FastifyReply): Promise<FastifyReply> => {
       const iv = intervalParam(req.query.tf);
       if (isFast(iv)) throw httpError(400, "Formula charts start at one minute.");
       const n = countParam(req.query.n, 1000);
       const { asOfMs } = asOf(req.query.at, now());
       try {
         const checked = parseFormula(req.query.expr);
-        return candlesAnswer(formulaCandles(checked.expr, iv, { n, asOfMs }), false);
+        return reply.type(JSON_TYPE).send(await candlesText({ formula: checked.expr }, iv, n, asOfMs, false));
       } catch (err) {
         // An unknown code inside a formula is a fault of the expression, not a missing address.
         if (err instanceof MarketError) throw httpError(400, err.message);
@@ -181,7 +217,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
         querystring: query({ tf: Q.tf, n: Q.n, before: Q.moment, before_ms: { type: "string", maxLength: 20 }, at: Q.at }, ["tf"]),
       },
     },
-    async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>): Promise<HistoryAnswer | FastHistoryAnswer> => {
+    async (req: PairReq<{ tf: string; n?: string; before?: string; before_ms?: string; at?: string }>, reply: FastifyReply): Promise<FastHistoryAnswer | FastifyReply> => {
       const { symbol } = symbolParam(req.params.pair);
       const iv = intervalParam(req.query.tf);
       const n = countParam(req.query.n, 1000);
@@ -197,8 +233,18 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       }
       const beforeMs = momentParam(req.query.before, "before");
       // A candle opening at 12:00:00 opens before 12:00:00.5: round the limit up to whole seconds.
-      const r = candles(symbol, iv, { n, asOfMs, beforeSec: Math.ceil(beforeMs / 1000) });
-      return { candles: r.candles, more: r.more };
+      const beforeSec = Math.ceil(beforeMs / 1000);
+      const subject = { symbol };
+      checkCandlesCost(subject, iv, n, asOfMs);
+      const key = `history|${symbol}|${iv.code}|${n}|${beforeSec}|${candlesMoment(subject, iv, asOfMs, beforeSec)}`;
+      let text = answers.get(key);
+      if (text === undefined) {
+        const r = await loadCandles(subject, iv, { n, asOfMs, beforeSec }, summaries);
+        const answer: HistoryAnswer = { candles: r.candles, more: r.more };
+        text = JSON.stringify(answer);
+        if (r.steady && r.candles.length) answers.set(key, text);
+      }
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 
