@@ -124,15 +124,21 @@ async function signedIn(srv: Server): Promise<string> {
 }
 
 async function heavyFormula(srv: Server): Promise<void> {
-  const expr = "AAPL+MSFT+NVDA+AMZN+GOOGL+META+TSLA+JPM";
-  console.log("(2) the heaviest formula (eight shares, monthly, 5,000 bars) with a cheap request beside it");
-  for (const round of ["cold", "warm"]) {
-    const heavy = call(srv, "GET", `/v2/formula?expr=${encodeURIComponent(expr)}&tf=MN&n=5000`);
-    await new Promise((r) => setTimeout(r, 20));
-    const me = await call(srv, "GET", "/v2/auth/me");
-    const h = await heavy;
-    const what = h.status === 200 ? "answered" : `refused: ${detailOf(h.text)}`;
-    console.log(`    ${round}: formula ${h.status} in ${h.ms.toFixed(0)} ms (${what}); /v2/auth/me beside it ${me.status} in ${me.ms.toFixed(0)} ms (goal ≤ 100 ms)`);
+  // Eight shares monthly over 20 years is past the cost bound; three is the heaviest the bound allows.
+  const formulas: [string, string][] = [
+    ["eight shares", "AAPL+MSFT+NVDA+AMZN+GOOGL+META+TSLA+JPM"],
+    ["three shares", "AAPL+MSFT+NVDA"],
+  ];
+  console.log("(2) heavy formulas (monthly, 5,000 bars) with a cheap request beside each");
+  for (const [what, expr] of formulas) {
+    for (const round of ["cold", "warm"]) {
+      const heavy = call(srv, "GET", `/v2/formula?expr=${encodeURIComponent(expr)}&tf=MN&n=5000`);
+      await new Promise((r) => setTimeout(r, 20));
+      const me = await call(srv, "GET", "/v2/auth/me");
+      const h = await heavy;
+      const how = h.status === 200 ? "answered" : `refused: ${detailOf(h.text)}`;
+      console.log(`    ${what}, ${round}: formula ${h.status} in ${h.ms.toFixed(0)} ms (${how}); /v2/auth/me beside it ${me.status} in ${me.ms.toFixed(0)} ms (goal ≤ 100 ms)`);
+    }
   }
 }
 
