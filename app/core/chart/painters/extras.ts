@@ -63,7 +63,7 @@ export interface ExtrasFrame {
 const EMPTY_FRAME: ExtrasFrame = { profiles: [], band: [], breaks: [], glyphs: [], up: "", down: "", dots: [] };
 
 /**
- * The painter's price-space parts, each kept with the key it was worked out for. Repaints come with every
+ * The painter's price-space pieces, each kept with the key it was worked out for. Repaints come with every
  * tick, scroll and countdown second; these change only with the bars, the whole bars on screen or the
  * settings, and a key comparison tells which.
  */
@@ -170,8 +170,8 @@ function priceBounds(h: number): { lo: number; hi: number } | null {
   return { lo: Math.min(a, b), hi: Math.max(a, b) };
 }
 
-/** One part's failure leaves the other parts painted. */
-function part<T>(name: string, empty: T, make: () => T): T {
+/** One piece's failure leaves the others painted. */
+function piece<T>(name: string, empty: T, make: () => T): T {
   try {
     return make();
   } catch (err) {
@@ -180,7 +180,7 @@ function part<T>(name: string, empty: T, make: () => T): T {
   }
 }
 
-/** The price-space parts placed on the pane as it is now. */
+/** The price-space pieces placed on the pane as it is now. */
 function frameOf(space: PriceSpace): ExtrasFrame {
   const chart = mainChart.chart;
   if (!chart) return EMPTY_FRAME;
@@ -194,17 +194,17 @@ function frameOf(space: PriceSpace): ExtrasFrame {
   };
   const xAtL = (l: number) => xAtLogical(ts, l);
   const spacing = Number(ts.options().barSpacing) || 6;
-  const profiles = part("drawProfiles", [], () =>
-    profilesOf(space, range).flatMap((p) => part("drawProfiles", [], () => [profileGeometry(p.vp, { ...p.look, w }, yOf)])),
+  const profiles = piece("drawProfiles", [], () =>
+    profilesOf(space, range).flatMap((p) => piece("drawProfiles", [], () => [profileGeometry(p.vp, { ...p.look, w }, yOf)])),
   );
-  const band = part("extras", [], () => hlcBand(bandOf(space, range), xAt, yOf));
-  const breaks = part("extras", [], () => sessionBreaks(breaksOf(space, range), xAtL));
-  const glyphList = part("extras", [], () => {
+  const band = piece("extras", [], () => hlcBand(bandOf(space, range), xAt, yOf));
+  const breaks = piece("extras", [], () => sessionBreaks(breaksOf(space, range), xAtL));
+  const glyphList = piece("extras", [], () => {
     const cols = columnsOf(space, range);
     if (!cols.length) return [];
     return pnfGlyphs(cols, { xAt, y: yOf, barSpacing: spacing, prices: priceBounds(h) });
   });
-  const dotList = part("extras", [], () => eventDots(marksNearOf(space, range, spacing), xAtL, w, h));
+  const dotList = piece("extras", [], () => eventDots(marksNearOf(space, range, spacing), xAtL, w, h));
   return { profiles, band, breaks, glyphs: glyphList, up: state.settings.up, down: state.settings.down, dots: dotList };
 }
 
@@ -227,7 +227,7 @@ function drawFront(ctx: Ctx, f: ExtrasFrame): void {
   dots(ctx, f.dots);
 }
 
-/** The time left until the forming bar closes, or null (Algorithms of the countdown). */
+/** The time left until the forming bar closes, or null. */
 export function countdownText(): string | null {
   return countdownTextIn({
     at: state.at,
@@ -312,7 +312,7 @@ export class Extras implements ISeriesPrimitive<Time> {
   detached(): void {
     this.repaint = null;
   }
-  /** The chart asks before each repaint of the pane (not for a crosshair move): places the kept parts. */
+  /** The chart asks before each repaint of the pane (not for a crosshair move): places the kept pieces. */
   updateAllViews(): void {
     this.frame = frameOf(this.space);
   }
