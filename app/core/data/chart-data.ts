@@ -17,7 +17,7 @@ import { pathOf, query } from "../net/query";
 import { readCandles, readHistory, readOverview } from "../net/read-answers";
 import { emit, on, services, type ViewFit } from "../registry";
 import { emptyChartData, state, type Bar } from "../state";
-import { SAVE } from "../storage";
+import { isRecord, SAVE } from "../storage";
 import { hasFastCharts, sym } from "../symbols";
 import { $ } from "../ui/html";
 import { toast } from "../ui/notices";
@@ -53,10 +53,6 @@ export const loader: {
 
 function chartKey(): string {
   return `${sym()}|${state.tf}`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function say(text: string): void {

@@ -3,6 +3,7 @@ import { api } from "../../net/api";
 import type { ChartEvent, EventImpact } from "../../net/answers";
 import { emit } from "../../registry";
 import { state } from "../../state";
+import { isRecord } from "../../storage";
 import { pathOf } from "../../net/query";
 import { xOf } from "../coordinates";
 import { eventsNearIn } from "./geometry";
@@ -11,7 +12,6 @@ export type { ChartEvent } from "../../net/answers";
 
 const AHEAD_MS = 45 * 86400 * 1000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** Only "High" is told apart; a level this page does not know counts as low. */
