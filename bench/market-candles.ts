@@ -82,9 +82,12 @@ async function inProcess(): Promise<void> {
   printTable(rows);
 }
 
+// What the page's browser accepts (Node's fetch alone would ask for gzip, which the page never gets).
+const BROWSER_CODINGS = { "accept-encoding": "gzip, deflate, br, zstd" };
+
 async function timed(url: string): Promise<{ ms: number; status: number; body: string }> {
   const t0 = performance.now();
-  const res = await fetch(url);
+  const res = await fetch(url, { headers: BROWSER_CODINGS });
   const body = await res.text();
   return { ms: performance.now() - t0, status: res.status, body };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { compress, compressible, pickEncoding, varyOnEncoding } from "./compression";
+import { MAX_TAIL_BYTES, compress, compressible, joinableHead, pickEncoding, varyOnEncoding } from "./compression";
 
 describe("the coding picked from Accept-Encoding", () => {
   it.each([
@@ -60,5 +60,29 @@ describe("compressing", () => {
     const packed = await compress(body, encoding, best);
     expect(packed.length).toBeLessThan(body.length / 3);
     expect((encoding === "br" ? brotliDecompressSync(packed) : gunzipSync(packed)).equals(body)).toBe(true);
+  });
+});
+
+describe("a kept head closed with a tail per answer", () => {
+  const head = Buffer.from(`{"candles":${JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ time: 1_700_000_000 + i * 60, close: 1.1 + Math.sin(i) / 100 })))}`);
+  const unpack = (encoding: "br" | "gzip", b: Buffer) => (encoding === "br" ? brotliDecompressSync(b) : gunzipSync(b));
+  const tails: [string, string][] = [
+    ["no tail", ""],
+    ["one byte", "}"],
+    ["a forming candle", ',"forming":{"time":1700120000,"close":1.1023},"source":"sim"}'],
+    ["multi-byte text", `,"note":"${"é€".repeat(2000)}"}`],
+    ["the largest tail", "x".repeat(MAX_TAIL_BYTES)],
+  ];
+  it.each(["br", "gzip"] as const)("%s: every tail decodes to head and tail, one head serving them all", async (encoding) => {
+    const kept = joinableHead(head);
+    for (const [what, text] of tails) {
+      const tail = Buffer.from(text);
+      const body = await kept.close(tail, encoding);
+      expect(unpack(encoding, body).equals(Buffer.concat([head, tail])), what).toBe(true);
+      if (tail.length < 1000) expect(body.length, what).toBeLessThan(head.length / 3);
+    }
+  });
+  it("refuses a tail longer than one stored block instead of sending a broken body", async () => {
+    await expect(joinableHead(head).close(Buffer.alloc(MAX_TAIL_BYTES + 1), "gzip")).rejects.toThrow(RangeError);
   });
 });

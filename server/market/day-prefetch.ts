@@ -14,7 +14,7 @@ const ON_THE_SPOT = 8;
  * Longest stretch of one dry run on the request thread. A run that stopped without getting further than the
  * one before (longer than a stretch even over what that one worked out) may run half as long again.
  */
-const SLICE_MS = 15;
+const SLICE_MS = 30;
 /** Reads between looks at the clock. */
 const CLOCK_EVERY = 64;
 

@@ -48,6 +48,7 @@ import {
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
 import { lru } from "../../market/cache";
+import { joinableHead, joinedBody, type JoinableHead } from "../../compression";
 import { warmDayPool } from "../../market/day-pool";
 import { openSummaryStore } from "../../market/summary-store";
 import { DEFAULT_FETCH_RATE, createTickFetches } from "../../market/tick-fetches";
@@ -66,9 +67,10 @@ import {
 import { STREAM_HEADERS, STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
 
 const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";
-/** Text of the candle answers kept per server (about 500 answers of 1,000 bars). */
-const ANSWER_CACHE_CHARS = 48 * 1024 * 1024;
+/** Bytes of the candle answers kept per server (about 500 answers of 1,000 bars). */
+const ANSWER_CACHE_BYTES = 48 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
+const EMPTY = Buffer.alloc(0);
 const MAX_EVENT_SPAN_SEC = Math.round(30 * 365.25 * 86400);
 const EVENT_HORIZON_SEC = 366 * 86400;
 
@@ -96,29 +98,32 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
   const summaries = openSummaryStore(ctx.options.dataDir);
   // Candle answers as sent, by what was asked and the bar the moment falls in: within one bar the closed
-  // candles stay the same (only the forming one moves, and it is made again for every answer).
-  const answers = lru<string, string>(ANSWER_CACHE_CHARS, (text) => text.length);
+  // candles stay the same (only the forming one moves, and it is made again for every answer). They are
+  // kept as the bytes that go out, so that an answer is one copy, not a string encoded afresh each time.
+  // Each is compressed once per coding, on first use, and closed per answer with its forming candle
+  // (the weight leaves room for those compressed forms).
+  const answers = lru<JoinableHead, string>(ANSWER_CACHE_BYTES, (head) => Math.ceil(head.bytes.length * 1.5));
   // The workers take a moment to load: they start with the server, not with its first long chart.
   warmDayPool();
 
   /**
-   * The answer text of time-interval candles: the closed candles' text as kept for the moment's bar, or
-   * worked out (the day pool making what is missing), followed by the forming candle as of the moment.
+   * The answer of time-interval candles: the closed candles as kept for the moment's bar, or worked out
+   * (the day pool making what is missing), followed by the forming candle as of the moment.
    */
-  const candlesText = async (subject: CandleSubject, iv: Interval, n: number, asOfMs: number, lite: boolean): Promise<string> => {
+  const candlesBody = async (req: FastifyRequest, reply: FastifyReply, subject: CandleSubject, iv: Interval, n: number, asOfMs: number, lite: boolean): Promise<Buffer> => {
     checkCandlesCost(subject, iv, n, asOfMs);
     const key = `candles|${JSON.stringify(subject)}|${iv.code}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
     let closed = answers.get(key);
     let forming: Bar | null;
     if (closed === undefined) {
       const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
-      closed = JSON.stringify(r.candles);
+      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}`));
       forming = r.forming;
       if (r.steady && r.candles.length) answers.set(key, closed);
     } else forming = formingOf(subject, iv, asOfMs);
     // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list.
     const shape = JSON.stringify(candlesAnswer({ candles: [], forming }, lite));
-    return `{"candles":${closed}${shape.slice('{"candles":[]'.length)}`;
+    return joinedBody(req, reply, closed, Buffer.from(shape.slice('{"candles":[]'.length)));
   };
   const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
 
@@ -186,7 +191,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
         const fast = fastCandlesAnswer(symbol, iv, n, asOfMs, fetches);
         return lite ? fast : { ...fast, ...patternFields() };
       }
-      return reply.type(JSON_TYPE).send(await candlesText({ symbol }, iv, n, asOfMs, lite));
+      return reply.type(JSON_TYPE).send(await candlesBody(req, reply, { symbol }, iv, n, asOfMs, lite));
     },
   );
 
@@ -200,7 +205,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       const { asOfMs } = asOf(req.query.at, now());
       try {
         const checked = parseFormula(req.query.expr);
-        return reply.type(JSON_TYPE).send(await candlesText({ formula: checked.expr }, iv, n, asOfMs, false));
+        return reply.type(JSON_TYPE).send(await candlesBody(req, reply, { formula: checked.expr }, iv, n, asOfMs, false));
       } catch (err) {
         // An unknown code inside a formula is a fault of the expression, not a missing address.
         if (err instanceof MarketError) throw httpError(400, err.message);
@@ -237,14 +242,14 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       const subject = { symbol };
       checkCandlesCost(subject, iv, n, asOfMs);
       const key = `history|${symbol}|${iv.code}|${n}|${beforeSec}|${candlesMoment(subject, iv, asOfMs, beforeSec)}`;
-      let text = answers.get(key);
-      if (text === undefined) {
+      let body = answers.get(key);
+      if (body === undefined) {
         const r = await loadCandles(subject, iv, { n, asOfMs, beforeSec }, summaries);
         const answer: HistoryAnswer = { candles: r.candles, more: r.more };
-        text = JSON.stringify(answer);
-        if (r.steady && r.candles.length) answers.set(key, text);
+        body = joinableHead(Buffer.from(JSON.stringify(answer)));
+        if (r.steady && r.candles.length) answers.set(key, body);
       }
-      return reply.type(JSON_TYPE).send(text);
+      return reply.type(JSON_TYPE).send(await joinedBody(req, reply, body, EMPTY));
     },
   );
 
