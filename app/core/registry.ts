@@ -5,6 +5,7 @@
 // no list of who must redraw.
 import type { ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
 import { standIns } from "./stand-ins";
+import type { Markup } from "./ui/html";
 
 /** One tab of the tab strip. */
 export interface TabRecord {
@@ -47,6 +48,10 @@ export interface Services {
   loadWatchlist(): Promise<void>;
   /** An instrument's name for searches ("" when none). */
   symName(symbol: string): string;
+  /** The symbol's small round icon, as page markup (empty until the symbol pictures load). */
+  symIcon(symbol: string): Markup;
+  /** A currency pair's two flags side by side, any other symbol's icon, as page markup. */
+  flags(symbol: string): Markup;
   // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;

@@ -7,7 +7,7 @@ import type { Registry, Services, TabRecord } from "./registry";
 import { state } from "./state";
 import { isList, LOAD, SAVE } from "./storage";
 import { classOf, utcDays } from "./symbols";
-import { $ } from "./ui/html";
+import { $, trusted } from "./ui/html";
 
 /** The storage key of the shown chart's drawings. */
 export function drawKey(): string {
@@ -64,6 +64,8 @@ export function standIns(self: () => Services, registry: Registry): Services {
       const name = Object.hasOwn(PAIR_INFO, s) ? PAIR_INFO[s]?.name : undefined;
       return typeof name === "string" ? name : "";
     },
+    symIcon: () => trusted(""),
+    flags: () => trusted(""),
     loadDrawings() {
       // Entries of a wrong shape are dropped, as are empty ones; a refused read gives an empty list.
       const list = LOAD<unknown[]>(drawKey(), [], isList);
