@@ -280,7 +280,12 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     const account = ctx.accountOf(req);
     const client = account ? `account:${account.uid}` : `address:${req.ip}`;
     const refused = hub.refusal(client);
-    if (refused) throw httpError(refused.status, refused.detail);
+    if (refused) {
+      // The connection goes with the refusal: a client that keeps asking must not keep the place a
+      // page needs to connect.
+      reply.header("connection", "close");
+      throw httpError(refused.status, refused.detail);
+    }
     // HEAD asks whether a stream would open; it must not hold one open.
     if (req.method === "HEAD") {
       const { Connection: _kept, ...headers } = STREAM_HEADERS;

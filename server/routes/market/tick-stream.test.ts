@@ -243,6 +243,8 @@ describe("caps on open streams", () => {
     expect(await res.json()).toEqual({
       detail: "At most 2 live price streams can be open at once for one account or address: close a chart window to open another.",
     });
+    // The refused client's connection is closed, so it cannot hold a place another page needs.
+    expect(res.headers.get("connection")).toBe("close");
     expect(streamStats(srv.ctx).subscribers).toBe(2);
     a.abort();
     await until("the stream to close", () => streamStats(srv.ctx).subscribers === 1);
