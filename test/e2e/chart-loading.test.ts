@@ -118,6 +118,26 @@ describe("loading the main chart", () => {
     await page.close();
   });
 
+  it("drops a page of older history that lands after the chart was loaded at another moment", async () => {
+    const { page, errors } = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
+    const held = await holdRequests(page, "**/v2/pairs/EURUSD/history?*");
+    await withCore(page, (m) => {
+      (window as TwoLoads).first = m.loadOlder();
+    });
+    // Meanwhile the chart loads a month earlier (as a replay does): its bars start well before the page asked for.
+    const moved = await withCore(page, async (m) => {
+      m.state.at = new Date(m.state.bars[0]!.time * 1000 - 30 * 86400_000).toISOString();
+      await m.loadChart();
+      return { first: m.state.bars[0]!.time, n: m.state.bars.length };
+    });
+    held.release();
+    await page.evaluate(() => (window as TwoLoads).first);
+    const after = await withCore(page, (m) => ({ first: m.state.bars[0]!.time, n: m.state.bars.length, more: m.state.olderMore }));
+    expect(after).toEqual({ ...moved, more: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it.each([
     ["a formula below 20 with five decimals", "EURUSD/GBPUSD", "EUR in pounds", 5],
     ["a formula above 20 with three decimals", "EURUSD*USDJPY", "EUR in yen", 3],

@@ -277,12 +277,15 @@ async function olderPage(): Promise<void> {
   showHint(fast ? "Loading older ticks from the broker…" : "Loading older history…");
   const pair = state.pair;
   const tf = state.tf;
+  const asked = state.bars[0]!.time;
   try {
-    const before = new Date(state.bars[0]!.time * 1000).toISOString();
+    const before = new Date(asked * 1000).toISOString();
     const answer = await api<unknown>(
       pathOf("pairs", pair, "history") + query({ tf, n: HISTORY_PAGE, before, ...(fast && state.fastOlderMs ? { before_ms: state.fastOlderMs } : {}) }),
     );
-    if (state.pair !== pair || state.tf !== tf || state.formula) return;
+    // A load since the request that starts elsewhere (another replay moment, say) has bars of its own:
+    // this page may not join them, nor say whether older ones remain.
+    if (state.pair !== pair || state.tf !== tf || state.formula || state.bars[0]?.time !== asked) return;
     const a = readHistory(answer);
     const data = state.chart;
     const first = data.bars[0]?.time ?? Infinity;
@@ -314,7 +317,7 @@ async function olderPage(): Promise<void> {
   }
 }
 
-/** Reloads the briefing and then the chart; never faistate. */
+/** Reloads the briefing and then the chart; never fails. */
 export async function refresh(): Promise<void> {
   const mine = ++loader.refreshSeq;
   const newest = () => mine === loader.refreshSeq;
