@@ -99,7 +99,7 @@ describe("the state record from storage", () => {
       "qv.magnet": '"very"',
       "qv.stay": '"yes"',
       "qv.layoutName": "5",
-      "qv.settings": '{"up":"red","box":-3,"theme":"neon","grid":"no","soundVol":101,"tz":""}',
+      "qv.settings": '{"up":"red","box":-3,"theme":"neon","grid":"no","soundVol":"loud","tz":"Mars/Olympus"}',
     });
     expect(s.pair).toBe("GBPUSD");
     expect(s.tf).toBe("H1");
