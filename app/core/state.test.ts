@@ -87,6 +87,13 @@ describe("the state record from storage", () => {
     expect(mine.settings.up).toBe("#123456");
   });
 
+  it("drops only the bad fields of stored settings, keeping the rest", () => {
+    const s = stateFrom({
+      "qv.settings": JSON.stringify({ tz: "Mars/Olympus", up: "#123456", soundVol: 150, alertTone: "ding", grid: false, invert: "yes", uiSize: "compact" }),
+    });
+    expect(s.settings).toMatchObject({ tz: "UTC", up: "#123456", soundVol: 150, alertTone: "ding", grid: false, invert: false, uiSize: "compact" });
+  });
+
   it("falls back field by field when stored values have the wrong shape", () => {
     const s = stateFrom({
       "qv.pair": "42",
