@@ -127,7 +127,12 @@ function popup(): HTMLElement {
   const el = pop;
   el.addEventListener("click", (e) => {
     const t = e.target as Element;
-    const sizeBtn = t.closest<HTMLElement>("[data-size]");
+    // Only the popup's own controls: the page root carries a data-theme of its own.
+    const inside = (sel: string) => {
+      const hit = t.closest<HTMLElement>(sel);
+      return hit && el.contains(hit) ? hit : null;
+    };
+    const sizeBtn = inside("button[data-size]");
     if (sizeBtn) {
       state.settings = { ...state.settings, uiSize: sizeBtn.dataset.size === "compact" ? "compact" : "large" };
       SAVE("qv.settings", state.settings);
@@ -135,12 +140,12 @@ function popup(): HTMLElement {
       refill(el);
       return;
     }
-    const card = t.closest<HTMLElement>("[data-theme]");
+    const card = inside("button[data-theme]");
     if (card) {
       if (!setTheme(card.dataset.theme)) refill(el);
       return;
     }
-    const row = t.closest<HTMLElement>("[data-k]");
+    const row = inside("button[data-k]");
     if (!row) return;
     hideMenu();
     act(row.dataset.k ?? "");
