@@ -76,10 +76,12 @@ describe("escaping", () => {
     await page.waitForSelector("body[data-chart=failed]", { timeout: 20000 });
     await page.waitForSelector("#accountBtn");
     expect(await page.getAttribute("#accountBtn", "title")).toBe("Signed in as " + EVIL);
-    await page.click("#accountBtn");
+    // the menu behind the sign-in screen, opened and put away again
+    const toggleMenu = () => withCore(page, (m) => m.openAccountMenu(document.getElementById("accountBtn")!));
+    await toggleMenu();
     expect(await page.textContent("#acctPop .acName")).toBe(EVIL);
     expect(await page.textContent("#acctPop .acMail")).toBe(EVIL);
-    await page.keyboard.press("Escape");
+    await toggleMenu();
     expect(await page.textContent("#symbolName")).toBe(EVIL);
     expect(await page.textContent("#layoutName")).toBe(EVIL);
     expect(await page.textContent("#chartMsg")).toBe(EVIL);

@@ -6,8 +6,9 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { nextFrames } from "./support/page-clock";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
+import { chartReady, openSeeded, type SeededPage } from "./support/seeded-page";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -23,25 +24,19 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false },
 const DARK = { up: "#2bb5a0", down: "#ef5d68" };
 const LIGHT = { up: "#15877a", down: "#d0384a" };
 
-async function openChart(stored: Record<string, unknown> = {}, viewport = { width: 1280, height: 720 }): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.addInitScript((stored) => {
-    // Only on the first load: a reload must find what the page itself stored.
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-  }, stored);
-  await page.goto(server.url + "/");
-  await ready(page);
-  return { page, errors };
+async function openChart(stored: Record<string, unknown> = {}): Promise<SeededPage> {
+  const opened = await openSeeded(browser, server.url + "/", stored);
+  await soundsLoaded(opened.page);
+  return opened;
 }
 
 async function ready(page: Page): Promise<void> {
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-  await page.waitForFunction(() => window.qvRegistry?.loaded.includes("sounds"), null, { timeout: 20000 });
+  await chartReady(page);
+  await soundsLoaded(page);
+}
+
+function soundsLoaded(page: Page) {
+  return page.waitForFunction(() => window.qvRegistry?.loaded.includes("sounds"), null, { timeout: 20000 });
 }
 
 /** Marks the page; a reload loses the mark. */

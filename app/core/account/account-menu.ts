@@ -243,6 +243,8 @@ export function openAccountMenu(button: HTMLElement): void {
   pop.style.left = at.left + "px";
 }
 
+const OPTIONAL_SIGN_IN = "Sign in to keep your layouts, drawings and settings on every device.";
+
 /** Where the button lives: at the end of the tab strip, or of the toolbar while there is no tab strip. */
 function home(): HTMLElement | null {
   return $("tabStrip") ?? $("toolbar");
@@ -265,7 +267,7 @@ export function renderAccount(): void {
     btn.addEventListener("click", (e) => {
       const b = e.currentTarget as HTMLElement;
       if (session.account) openAccountMenu(b);
-      else showSignIn("", true);
+      else showSignIn(OPTIONAL_SIGN_IN, true);
     });
   }
   // The tab strip's redraw empties it, so the button goes back to its end each time.
@@ -274,7 +276,7 @@ export function renderAccount(): void {
     btn.classList.add("acSignIn");
     btn.removeAttribute("aria-haspopup");
     btn.removeAttribute("aria-expanded");
-    btn.title = "Sign in to keep your set-up on every device";
+    btn.title = OPTIONAL_SIGN_IN;
     btn.setAttribute("aria-label", "Sign in");
     setHtml(btn, html`${svg(AC_ICON.signIn)}<span>Sign in</span>`);
     return;
