@@ -71,4 +71,5 @@ export { livePrices } from "./live/wire";
 export * from "./toolbar/index";
 export * from "./settings/index";
 export * from "./account/index";
-export { SOUNDS, SOUND_VOL, soundChoiceIn, soundVolIn } from "./sounds/sound-table";
+export { SOUNDS, SOUND_VOL } from "./sounds/sound-table";
+export { soundChoice, soundVol } from "./sounds/sound-settings";

@@ -7,6 +7,7 @@ import { prefersLight } from "../account/theme";
 import { themeSettingOf } from "../account/theme-rule";
 import { boxRebuilds } from "../derived/box-setting";
 import { services } from "../registry";
+import { soundChoice, soundVol } from "../sounds/sound-settings";
 import { soundChoiceIn, soundVolIn, SOUNDS, type SoundKind } from "../sounds/sound-table";
 import { state } from "../state";
 import { LOAD, SAVE } from "../storage";
@@ -148,12 +149,12 @@ function formValues(form: HTMLFormElement): SettingsForm & { theme: string } {
 
 function volumeOf(form: HTMLFormElement): number {
   const v = Number((form.elements.namedItem("soundVol") as HTMLInputElement | null)?.value);
-  return Number.isFinite(v) ? v : soundVolIn(state.settings);
+  return Number.isFinite(v) ? v : soundVol();
 }
 
 function choiceOf(form: HTMLFormElement, kind: SoundKind): string {
   const d = SOUNDS.find((x) => x.kind === kind)!;
-  return (form.elements.namedItem(d.field) as HTMLSelectElement | null)?.value ?? soundChoiceIn(state.settings, kind);
+  return (form.elements.namedItem(d.field) as HTMLSelectElement | null)?.value ?? soundChoice(kind);
 }
 
 function submit(form: HTMLFormElement): void {
@@ -182,7 +183,9 @@ export function openSettings(): void {
   const form = $("setForm") as HTMLFormElement | null;
   if (!form) return;
   $("modalBack")?.classList.add("setModal");
-  form.querySelector<HTMLElement>(".setTab.on")?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  const current = form.querySelector<HTMLElement>(".setTab.on");
+  current?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  current?.focus({ preventScroll: true });
   onDialog("click", (e) => {
     const t = e.target as Element;
     const tab = t.closest<HTMLElement>("[data-tab]");
