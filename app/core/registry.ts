@@ -86,6 +86,27 @@ export interface Services {
   renderAccount(): void;
   chatInit(url: string, user: unknown): void;
   chatPushForget(): Promise<void>;
+  // Chart settings, the account menu's calls out, and sounds.
+  /** Opens the Go to date dialog. */
+  openGoto(): void;
+  /** Workspace: starts the guided tour at a step; provided only while the guided-tour script is loaded. */
+  openGuide(from?: number): void;
+  /** Workspace: opens a new tab of that kind after the active one ("home" when none given). */
+  newTab(kind?: TabRecord["kind"]): TabRecord | null;
+  /** Workspace: the "Keyboard shortcuts" dialog. */
+  openShortcuts(): void;
+  /** Messages: the markup of the account's own picture, "" when there is none. */
+  chatMePic(big?: boolean): string;
+  /** Messages: the "Profile picture" dialog. */
+  openPicEditor(): void;
+  /** Plays the chosen alert or message sound once; a second of a kind within a second is dropped. */
+  playSound(kind: "alert" | "message"): void;
+  /** Rings (or plays the waiting tone) for `ms` at `vol` times the chosen volume, replacing one already playing. */
+  toneStart(kind: "ring" | "calling", ms: number, vol?: number): void;
+  /** Fades out a repeated sound or the settings dialog's try-out. */
+  toneStop(name: "ring" | "calling" | "try"): void;
+  /** The settings dialog's try-out: one go of `choice` at volume `vol` (0…100). */
+  soundTry(kind: "ring" | "calling" | "alert" | "message", choice: string, vol: number): void;
 }
 
 export type ServiceName = keyof Services;

@@ -2,12 +2,12 @@
 // that owns the service has not loaded (mostly nothing). The owner replaces it with `provide`.
 import { PAIR_INFO } from "./constants";
 import { registerCustomTf } from "./intervals-register";
-import { session } from "./net/session";
 import type { Registry, Services, TabRecord } from "./registry";
 import { state } from "./state";
 import { isList, LOAD, SAVE } from "./storage";
 import { classOf, utcDays } from "./symbols";
 import { $, trusted } from "./ui/html";
+import { toast } from "./ui/notices";
 
 /** The storage key of the shown chart's drawings. */
 export function drawKey(): string {
@@ -108,14 +108,19 @@ export function standIns(self: () => Services, registry: Registry): Services {
     renderTabs: none,
     loadMinis: none,
     liveAt: () => 0,
-    renderAccount() {
-      const el = $("accountBtn");
-      if (!el) return;
-      const email = session.account?.email ?? "";
-      el.textContent = email; // the server's text, shown as text
-      el.hidden = !email;
-    },
+    renderAccount: none,
     chatInit: none,
     chatPushForget: nothingAsync,
+    // Chart settings, the account menu's calls out, and sounds: silent until sounds.js loads.
+    openGoto: none,
+    openGuide: none,
+    newTab: () => null,
+    openShortcuts: none,
+    chatMePic: () => "",
+    openPicEditor: () => toast("Pictures come with Messages"),
+    playSound: none,
+    toneStart: none,
+    toneStop: none,
+    soundTry: none,
   };
 }

@@ -87,6 +87,13 @@ describe("the state record from storage", () => {
     expect(mine.settings.up).toBe("#123456");
   });
 
+  it("drops only the bad fields of stored settings, keeping the rest", () => {
+    const s = stateFrom({
+      "qv.settings": JSON.stringify({ tz: "Mars/Olympus", up: "#123456", soundVol: 150, alertTone: "ding", grid: false, invert: "yes", uiSize: "compact" }),
+    });
+    expect(s.settings).toMatchObject({ tz: "UTC", up: "#123456", soundVol: 150, alertTone: "ding", grid: false, invert: false, uiSize: "compact" });
+  });
+
   it("falls back field by field when stored values have the wrong shape", () => {
     const s = stateFrom({
       "qv.pair": "42",
@@ -99,7 +106,7 @@ describe("the state record from storage", () => {
       "qv.magnet": '"very"',
       "qv.stay": '"yes"',
       "qv.layoutName": "5",
-      "qv.settings": '{"up":"red","box":-3,"theme":"neon","grid":"no","soundVol":101,"tz":""}',
+      "qv.settings": '{"up":"red","box":-3,"theme":"neon","grid":"no","soundVol":"loud","tz":"Mars/Olympus"}',
     });
     expect(s.pair).toBe("GBPUSD");
     expect(s.tf).toBe("H1");

@@ -15,6 +15,7 @@ import {
 } from "./constants";
 import { isBool, isList, isNullOr, isRecord, isShortText, isString, isStringList, LOAD } from "./storage";
 import { themeOf } from "./themes";
+import { knownZone } from "./settings/zone-check";
 import type { Bar } from "../indicators/types";
 import type { ChartEvent, PairOverview } from "./net/answers";
 import type { ViewFit } from "./registry";
@@ -181,8 +182,9 @@ const SETTING_CHECKS: Record<keyof ChartSettings, (v: unknown) => boolean> = {
   events: isBool,
   theme: (v) => v === "system" || v === "ink" || v === "paper",
   uiSize: (v) => v === "large" || v === "compact",
-  tz: (v) => isString(v) && v.length > 0 && v.length <= 64,
-  soundVol: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100,
+  tz: knownZone,
+  // Any number: the sounds hold it to 0…100 (a volume above 100 plays at 100).
+  soundVol: (v) => typeof v === "number" && Number.isFinite(v),
   ringTone: isString,
   callTone: isString,
   alertTone: isString,

@@ -74,7 +74,14 @@ describe("escaping", () => {
       await p.route("**/v2/sync/**", (r) => r.fulfill({ status: 404, json: {} }));
     });
     await page.waitForSelector("body[data-chart=failed]", { timeout: 20000 });
-    expect(await page.textContent("#accountBtn")).toBe(EVIL);
+    await page.waitForSelector("#accountBtn");
+    expect(await page.getAttribute("#accountBtn", "title")).toBe("Signed in as " + EVIL);
+    // the menu behind the sign-in screen, opened and put away again
+    const toggleMenu = () => withCore(page, (m) => m.openAccountMenu(document.getElementById("accountBtn")!));
+    await toggleMenu();
+    expect(await page.textContent("#acctPop .acName")).toBe(EVIL);
+    expect(await page.textContent("#acctPop .acMail")).toBe(EVIL);
+    await toggleMenu();
     expect(await page.textContent("#symbolName")).toBe(EVIL);
     expect(await page.textContent("#layoutName")).toBe(EVIL);
     expect(await page.textContent("#chartMsg")).toBe(EVIL);

@@ -159,7 +159,7 @@ describe("signing in", () => {
     await page.fill("#siCode", `${code.slice(0, 3)} ${code.slice(3)}`);
     await Promise.all([page.waitForEvent("load"), page.click("#siGo")]);
     await coreReady(page);
-    await expect.poll(() => page.textContent("#accountBtn")).toBe("ana@example.com");
+    await expect.poll(() => page.getAttribute("#accountBtn", "title")).toBe("Signed in as Ana");
     expect(await page.locator("#signIn").count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("qv.authToken"))).toMatch(/.{16,}/);
     await done(page);

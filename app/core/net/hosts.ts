@@ -4,6 +4,10 @@
 export interface DesktopBridge {
   apiBase?: string;
   deviceName?: () => Promise<string> | string;
+  /** Opens the shell's Preferences window. */
+  preferences?: () => Promise<unknown> | void;
+  /** The operating system's id ("darwin", "win32", "linux", …). */
+  platform?: string;
 }
 
 export interface MobileBridge {
@@ -11,6 +15,9 @@ export interface MobileBridge {
   signedIn?: (email: string, token: string) => Promise<void> | void;
   signedOut?: () => Promise<void> | void;
   deviceModel?: () => Promise<{ maker?: string; model?: string }> | { maker?: string; model?: string };
+  /** The account menu's phone rows: {k, icon, label, hint}. */
+  menuItems?: () => unknown;
+  menuAct?: (k: string) => unknown;
 }
 
 declare global {

@@ -6,4 +6,6 @@ export const session: {
   account: AccountUser | null;
   /** The messaging server named by the sign-in answer ("" when none). */
   chatUrl: string;
-} = { account: null, chatUrl: "" };
+  /** The server needs a signed-in account (then the sign-in screen cannot be put aside). */
+  required: boolean;
+} = { account: null, chatUrl: "", required: false };

@@ -67,7 +67,7 @@ export function codeOf(typed: string): string | null {
   return /^\d{6}$/.test(code) ? code : null;
 }
 
-function screenMarkup(note: string) {
+function screenMarkup(note: string, optional: boolean) {
   return html`<div id="signIn" class="siBack" role="dialog" aria-modal="true" aria-label="Sign in to Quorvel">
   <form id="siForm" class="siCard" autocomplete="on" novalidate>
     <div class="siLogo"><span class="siMark" aria-hidden="true"></span>Quorvel</div>
@@ -88,6 +88,7 @@ function screenMarkup(note: string) {
     </div>
     <p id="siErr" role="alert" aria-live="assertive"></p>
     <button type="submit" id="siGo" class="primary">Sign in</button>
+    ${optional ? html`<button type="button" id="siLater">Not now</button>` : ""}
     <p id="siLinks"><a href="${PORTAL}/index.html" target="_blank" rel="noopener">Forgot password?</a>
       <span>New to Quorvel? <a href="${PORTAL}/index.html?mode=signup" target="_blank" rel="noopener">Create a free account</a></span></p>
     <p class="siFine">Signed up with Google or Apple? Use “Forgot password?” on the website once to set a password for the app.</p>
@@ -95,12 +96,28 @@ function screenMarkup(note: string) {
 </div>`;
 }
 
-/** Shows the sign-in screen (nothing when it is already up); `note` replaces its default line. */
-export function showSignIn(note = ""): void {
+/**
+ * Shows the sign-in screen (nothing when it is already up); `note` replaces its default line. An
+ * `optional` screen (the account button's, on a server that lets anyone see the charts) can be put
+ * aside with "Not now" or Escape.
+ */
+export function showSignIn(note = "", optional = false): void {
   if (signInGate.up || $("signIn")) return;
   signInGate.up = true;
-  const screen = elementOf(screenMarkup(note));
+  const screen = elementOf(screenMarkup(note, optional));
   document.body.appendChild(screen);
+  if (optional) {
+    const later = () => {
+      screen.remove();
+      signInGate.up = false;
+    };
+    screen.querySelector("#siLater")?.addEventListener("click", later);
+    screen.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      later();
+    });
+  }
   const form = screen.querySelector<HTMLFormElement>("#siForm")!;
   const q = <T extends HTMLElement>(id: string) => screen.querySelector<T>("#" + id)!;
   const email = q<HTMLInputElement>("siEmail");
@@ -190,6 +207,7 @@ export async function whoAmI(): Promise<void> {
   if (me.required && !me.user) showSignIn(authToken() ? (me.detail ?? "Please sign in again.") : "");
   session.account = me.user;
   session.chatUrl = me.chat;
+  session.required = me.required;
   services.renderAccount();
   services.chatInit(session.chatUrl, session.account);
 }
