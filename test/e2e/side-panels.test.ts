@@ -21,7 +21,7 @@ interface Opened {
 }
 
 /** The chart page with these stored values, its clock at the server's moment, the chart drawn. */
-async function openChart(stored: Record<string, unknown>, opts: { path?: string; before?: (p: Page) => Promise<void> } = {}): Promise<Opened> {
+async function openChart(stored: Record<string, unknown>, opts: { path?: string; before?: (p: Page) => Promise<unknown> } = {}): Promise<Opened> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
