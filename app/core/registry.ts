@@ -37,7 +37,8 @@ export interface Services {
   /** Opens the chart settings (the clock's click). */
   openSettings(): void;
   // Side panels.
-  openPanel(name: string, fromUser?: boolean): void;
+  /** Shows a panel; with `toggle` (the icon bar) on the panel already open in a shown column, closes the column. */
+  openPanel(name: string, toggle?: boolean): void;
   /** The side panel's close button: closes the panel and clears the icon bar's highlight. */
   closePanel(): void;
   renderDayEnd(symbol?: string): void;
