@@ -37,7 +37,8 @@ export interface Services {
   /** Opens the chart settings (the clock's click). */
   openSettings(): void;
   // Side panels.
-  openPanel(name: string, fromUser?: boolean): void;
+  /** Shows a panel; with `toggle` (the icon bar) on the panel already open in a shown column, closes the column. */
+  openPanel(name: string, toggle?: boolean): void;
   /** The side panel's close button: closes the panel and clears the icon bar's highlight. */
   closePanel(): void;
   renderDayEnd(symbol?: string): void;
@@ -52,6 +53,32 @@ export interface Services {
   symIcon(symbol: string): Markup;
   /** A currency pair's two flags side by side, any other symbol's icon, as page markup. */
   flags(symbol: string): Markup;
+  // What the side panels call in the subsystems that fill them (each a stand-in until its owner loads).
+  /** Watchlist: draws the watchlist panel, then the pair details. */
+  renderWatchlist(): void;
+  /** Watchlist: the active list's symbols in their arranged order. */
+  wlSyms(): string[];
+  /** Watchlist: the change of a symbol's live quote (pips or points, percent); null without one. */
+  wlQuote(symbol: string): { change_pips?: number | null; change_pct?: number | null } | null;
+  /**
+   * Indicators: one data-window row per output line of every drawn indicator (hidden ones too), with
+   * its value at the bar of that time, or its last value when `time` is null (null: no value).
+   */
+  indDataRows(time: number | null): { label: string; color: string; value: number | null; digits: number }[];
+  /** Compared symbols: one data-window row each, with its value at exactly that bar time (null: none, or no time). */
+  cmpDataRows(time: number | null): { label: string; color: string; value: number | null; digits: number }[];
+  /** The hooks that run as their panel opens. */
+  renderAlerts(): void;
+  planUi(): void;
+  renderJournal(): void;
+  renderChatPairs(): void;
+  chatRender(): void;
+  loadUmbo(): void;
+  ecLoad(): void;
+  renderHistory(): void;
+  renderObjects(): void;
+  chatPanelOpened(): void;
+  lineHistoryChanged(): void;
   // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;

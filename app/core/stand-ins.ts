@@ -66,6 +66,25 @@ export function standIns(self: () => Services, registry: Registry): Services {
     },
     symIcon: () => trusted(""),
     flags: () => trusted(""),
+    // Without the watchlist module there is no list to draw; the pair details below it still follow the rows.
+    renderWatchlist() {
+      self().renderPairDetails();
+    },
+    wlSyms: () => [],
+    wlQuote: () => null,
+    indDataRows: () => [],
+    cmpDataRows: () => [],
+    renderAlerts: none,
+    planUi: none,
+    renderJournal: none,
+    renderChatPairs: none,
+    chatRender: none,
+    loadUmbo: none,
+    ecLoad: none,
+    renderHistory: none,
+    renderObjects: none,
+    chatPanelOpened: none,
+    lineHistoryChanged: none,
     loadDrawings() {
       // Entries of a wrong shape are dropped, as are empty ones; a refused read gives an empty list.
       const list = LOAD<unknown[]>(drawKey(), [], isList);

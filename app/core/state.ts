@@ -18,6 +18,7 @@ import { themeOf } from "./themes";
 import { knownZone } from "./settings/zone-check";
 import type { Bar } from "../indicators/types";
 import type { ChartEvent, PairOverview } from "./net/answers";
+import type { WatchlistEntry } from "./panels/watchlist-rows";
 import type { ViewFit } from "./registry";
 
 // One candle record for the whole page: the indicator library (pure, shared with the server) defines it.
@@ -149,10 +150,10 @@ export interface State {
   syncTf?: boolean;
   syncCross?: boolean;
   syncRange?: boolean;
-  /** Candles of the details box and their key; the watchlist rows. */
-  perf?: unknown;
+  /** The pair details' daily candles (null while loading, empty after a failure) and their key; the watchlist rows. */
+  perf?: Bar[] | null;
   perfKey?: string | null;
-  wl?: unknown;
+  wl?: WatchlistEntry[];
   /** Calendar tab, news cache, heatmap period. */
   calTab?: string;
   newsCache?: unknown;

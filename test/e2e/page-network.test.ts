@@ -91,10 +91,10 @@ describe("the can't-reach bar", () => {
     const page = await open(server.url + "/", (p) =>
       p.route("**/v2/quotes", (r) => r.fulfill({ status: 503, contentType: "text/html", body: "<h1>Service Unavailable</h1>" })),
     );
-    await server.control("fail", { pattern: "/v2/watchlist", status: 422, count: 1, body: { detail: "That interval is not offered." } });
+    await server.control("fail", { pattern: "/v2/pairs/NZDCHF/tick", status: 422, count: 1, body: { detail: "That interval is not offered." } });
     const out = await withCore(page, async (m) => {
       const refusal = (e: unknown) => (e instanceof m.ApiError ? [e.message, e.body] : ["not an ApiError", String(e)]);
-      const a = await m.api("/watchlist").catch(refusal);
+      const a = await m.api("/pairs/NZDCHF/tick").catch(refusal);
       const b = await m.api("/quotes").catch(refusal);
       return [a, b];
     });
@@ -107,8 +107,8 @@ describe("the can't-reach bar", () => {
 describe("signing in", () => {
   it("opens the sign-in screen on a 401 with the sign-in flag, and refuses other requests meanwhile", async () => {
     const page = await open(server.url + "/");
-    await server.control("fail", { pattern: "/v2/watchlist", status: 401, count: 1, body: { detail: "Sign in first.", signin: true } });
-    const msg = await withCore(page, (m) => m.api("/watchlist").catch((e: unknown) => (e instanceof Error ? e.message : String(e))));
+    await server.control("fail", { pattern: "/v2/pairs/NZDCHF/tick", status: 401, count: 1, body: { detail: "Sign in first.", signin: true } });
+    const msg = await withCore(page, (m) => m.api("/pairs/NZDCHF/tick").catch((e: unknown) => (e instanceof Error ? e.message : String(e))));
     expect(msg).toBe("Sign in first.");
     await page.waitForSelector("#signIn");
     // no token was sent: the screen keeps its own line

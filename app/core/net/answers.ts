@@ -187,7 +187,8 @@ export interface PairOverview {
   /** "offline": the market trades but no fresh price came from the price feed. */
   market: "live" | "closed" | "offline";
   price: OverviewPrice;
-  feed: { ok: boolean; source: string };
+  /** `error`: what the price feed last reported going wrong, when it did. */
+  feed: { ok: boolean; source: string; error?: string };
 }
 
 // ── Economic events: GET /v2/pairs/{pair}/events ──

@@ -41,10 +41,25 @@ describe("reading the server's answers", () => {
     expect(readOverview({ market: "live" })).toBeNull();
     expect(readOverview({ pair: "EURUSD", market: "open", price: { bid: 1.1, ask: "1.2", market_open: true }, feed: { source: "sim" } })).toMatchObject({
       pair: "EURUSD",
-      market: "closed",
+      market: "live",
       price: { bid: 1.1, ask: null, as_of: null, market_open: true, day_open: null, prev_close: null },
       feed: { ok: true, source: "sim" },
     });
+  });
+
+  it.each([
+    ["its own market word", { market: "offline", price: { market_open: true } }, "offline"],
+    ["closed by its own word while the price says open", { market: "closed", price: { market_open: true } }, "closed"],
+    ["no word, the price open", { price: { market_open: true } }, "live"],
+    ["no word, the price shut", { price: { market_open: false } }, "closed"],
+    ["no word and no price", {}, "closed"],
+  ])("reads the market of a briefing with %s", (_case, fields, market) => {
+    expect(readOverview({ pair: "EURUSD", ...fields })?.market).toBe(market);
+  });
+
+  it("keeps the price feed's error text, and only a text", () => {
+    expect(readOverview({ pair: "EURUSD", feed: { ok: false, source: "sim", error: "timed out" } })?.feed).toEqual({ ok: false, source: "sim", error: "timed out" });
+    expect(readOverview({ pair: "EURUSD", feed: { ok: false, error: { code: 5 } } })?.feed).toEqual({ ok: false, source: "" });
   });
 
   it("names a signed-in person only with an e-mail, and keeps the server's sentence for a refused token", () => {

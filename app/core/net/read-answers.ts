@@ -77,9 +77,12 @@ export function readOverview(v: unknown): PairOverview | null {
     day_open: numberOrNull(p.day_open),
     prev_close: numberOrNull(p.prev_close),
   };
-  const market = a.market === "live" || a.market === "offline" ? a.market : "closed";
+  // A briefing without a market word of its own is live exactly while its price says the market is open.
+  const market = a.market === "live" || a.market === "offline" || a.market === "closed" ? a.market : price.market_open ? "live" : "closed";
   const feed = record(a.feed);
-  return { ...a, pair: a.pair, market, price, feed: { ok: feed.ok !== false, source: typeof feed.source === "string" ? feed.source : "" } };
+  const read: PairOverview["feed"] = { ok: feed.ok !== false, source: typeof feed.source === "string" ? feed.source : "" };
+  if (typeof feed.error === "string" && feed.error) read.error = feed.error;
+  return { ...a, pair: a.pair, market, price, feed: read };
 }
 
 /** The quote of a tick answer. */
