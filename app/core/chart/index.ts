@@ -26,3 +26,4 @@ export {
 export { barCloseTimeIn, lOfIn, nyDayIn, tOfLIn, xAtLogicalIn } from "./bar-times";
 export { pctFmtIn } from "./percent-format";
 export { buildView, type DerivedSource } from "./view";
+export { defaultRange } from "./default-range";
