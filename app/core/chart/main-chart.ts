@@ -345,7 +345,9 @@ export function createMainChart(): Promise<IChartApi | null> {
         panes: { separatorColor: th("line"), separatorHoverColor: th("accent-a40"), enableResize: true },
       },
       grid: { vertLines: { color: th("grid") }, horzLines: { color: th("grid") } },
-      rightPriceScale: { borderColor: th("line") },
+      // The library draws a tick label whose price is in view even when half its text lies past the
+      // scale's top or bottom edge; only whole labels are shown.
+      rightPriceScale: { borderColor: th("line"), entireTextOnly: true },
       timeScale: { borderColor: th("line"), timeVisible: true, rightOffset: 8 },
       crosshair: {
         mode: lib.CrosshairMode.Normal,
