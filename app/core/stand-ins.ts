@@ -1,6 +1,7 @@
 // The stand-ins of every service, in one place: each does what the page relies on while the subsystem
 // that owns the service has not loaded (mostly nothing). The owner replaces it with `provide`.
 import { PAIR_INFO } from "./constants";
+import { uid } from "./format";
 import { registerCustomTf } from "./intervals-register";
 import { session } from "./net/session";
 import type { Registry, Services, TabRecord } from "./registry";
@@ -115,5 +116,19 @@ export function standIns(self: () => Services, registry: Registry): Services {
     },
     chatInit: none,
     chatPushForget: nothingAsync,
+    // What the view controls call, until the drawing tools, workspace and analysis load.
+    hitAt: () => null,
+    // A plain record in the tools' usual blue: a line from the right-click menu is kept until they load.
+    newDrawing: (type, color = "#2962ff") => ({ id: uid(), type, pts: [], color, width: 2 }),
+    openDrawSettings: none,
+    deleteSelected: none,
+    repaintDrawings: none,
+    renderFloatbar: none,
+    openIndicators: none,
+    openShortcuts: none,
+    patternChips: () => [],
+    phoneFull: none,
+    paneLegendsFollow: none,
+    miniCharts: () => [],
   };
 }
