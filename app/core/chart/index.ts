@@ -13,6 +13,7 @@ export {
   mainData,
   mainOptions,
   mainPointAt,
+  markScaleBtns,
   pctFmt,
   pctRebase,
   pctScale,

@@ -117,13 +117,18 @@ export function applyScale(): void {
   if (lib) mainChart.chart?.priceScale("right").applyOptions({ mode: mode === 1 ? lib.PriceScaleMode.Logarithmic : lib.PriceScaleMode.Normal });
   mainChart.main?.applyOptions({ priceFormat: priceFormat() });
   emit("scaleChanged", { percent: pctScale.on });
+  markScaleBtns();
+}
+
+/** Marks the price-scale buttons: the mode shown, and whether the right price scale fits itself to the candles. */
+export function markScaleBtns(): void {
   const btns = $("scaleBtns");
-  if (btns) {
-    const auto = mainChart.chart?.priceScale("right").options().autoScale ?? true;
-    btns.querySelector('[data-scale="pct"]')?.classList.toggle("on", mode === 2);
-    btns.querySelector('[data-scale="log"]')?.classList.toggle("on", mode === 1);
-    btns.querySelector('[data-scale="auto"]')?.classList.toggle("on", auto);
-  }
+  if (!btns) return;
+  const mode = scaleShown();
+  const auto = mainChart.chart?.priceScale("right").options().autoScale ?? true;
+  btns.querySelector('[data-scale="pct"]')?.classList.toggle("on", mode === 2);
+  btns.querySelector('[data-scale="log"]')?.classList.toggle("on", mode === 1);
+  btns.querySelector('[data-scale="auto"]')?.classList.toggle("on", auto);
 }
 
 // ---- series per chart type ----
