@@ -8,6 +8,7 @@ import { nextFrames } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { holdRequests, watchRequests } from "./support/page-requests";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { openStoredChart } from "./support/stored-chart";
 
 const SHOTS = resolve(__dirname, "../../test-results");
 
@@ -19,20 +20,8 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false },
   browser = b;
 });
 
-async function openChart(stored: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.addInitScript((stored) => {
-    // Only on the first load: a reload must find what the page itself stored.
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-  }, stored);
-  await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-  return { page, errors };
+function openChart(stored: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
+  return openStoredChart(browser, server.url + "/", stored);
 }
 
 /** What the chart shows: its key, the interval, and the usual (median) step between its bars (s). */
