@@ -3,7 +3,7 @@
 // written in stand-ins.ts and is replaced with `provide` when its subsystem loads. What happened on the
 // chart is announced as a typed event; a module that must redraw subscribes with `on`. The core keeps
 // no list of who must redraw.
-import type { ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
+import type { IChartApi, ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
 import { standIns } from "./stand-ins";
 import type { Markup } from "./ui/html";
 
@@ -17,6 +17,25 @@ export interface TabRecord {
 export interface ChartPoint {
   t: number;
   p: number;
+}
+
+/** A drawing record as a new one starts: its tool, points and style (the drawing tools add their own fields). */
+export interface DrawingRecord {
+  id: string;
+  type: string;
+  pts: ChartPoint[];
+  color: string;
+  width: number;
+  [field: string]: unknown;
+}
+
+/** A small chart of the layout, as the view controls place its corner mark and live button and scroll it live. */
+export interface MiniChartView {
+  chart: IChartApi;
+  mark: HTMLElement | null;
+  live: HTMLElement | null;
+  /** The time of its last bar (s), null without bars. */
+  last: number | null;
 }
 
 /** What one subsystem offers the others. Every entry always answers: a stand-in until its owner loads. */
@@ -134,6 +153,28 @@ export interface Services {
   toneStop(name: "ring" | "calling" | "try"): void;
   /** The settings dialog's try-out: one go of `choice` at volume `vol` (0…100). */
   soundTry(kind: "ring" | "calling" | "alert" | "message", choice: string, vol: number): void;
+  // What the chart's view controls and right-click menu call in other subsystems.
+  /** The topmost visible drawing under a point of the price pane, or null. */
+  hitAt(x: number, y: number): { d: { id: string }; part?: unknown } | null;
+  /** A new drawing of a tool with the tool's default style; the caller sets its points. */
+  newDrawing(type: string, color?: string): DrawingRecord;
+  /** The drawing settings dialog of a drawing (the selected one without an id). */
+  openDrawSettings(id?: string): void;
+  /** Removes the selected drawing as one undo step. */
+  deleteSelected(): void;
+  /** Redraws the drawing layer. */
+  repaintDrawings(): void;
+  /** Redraws the selected drawing's style bar. */
+  renderFloatbar(): void;
+  openIndicators(): void;
+  /** The pattern labels of the candle at a chart time and point; empty when it has none. */
+  patternChips(param: { time: number; point: { x: number; y: number } }): unknown[];
+  /** The phone's chart-only view on or off. */
+  phoneFull(on: boolean): void;
+  /** The lower panes' legends follow their panes. */
+  paneLegendsFollow(): void;
+  /** The small charts of the tab's layout (none without a layout). */
+  miniCharts(): MiniChartView[];
 }
 
 export type ServiceName = keyof Services;

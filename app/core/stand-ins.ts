@@ -1,6 +1,7 @@
 // The stand-ins of every service, in one place: each does what the page relies on while the subsystem
 // that owns the service has not loaded (mostly nothing). The owner replaces it with `provide`.
 import { PAIR_INFO } from "./constants";
+import { uid } from "./format";
 import { registerCustomTf } from "./intervals-register";
 import type { Registry, Services, TabRecord } from "./registry";
 import { state } from "./state";
@@ -141,5 +142,18 @@ export function standIns(self: () => Services, registry: Registry): Services {
     toneStart: none,
     toneStop: none,
     soundTry: none,
+    // What the view controls call, until the drawing tools, workspace and analysis load.
+    hitAt: () => null,
+    // A plain record in the tools' usual blue: a line from the right-click menu is kept until they load.
+    newDrawing: (type, color = "#2962ff") => ({ id: uid(), type, pts: [], color, width: 2 }),
+    openDrawSettings: none,
+    deleteSelected: none,
+    repaintDrawings: none,
+    renderFloatbar: none,
+    openIndicators: none,
+    patternChips: () => [],
+    phoneFull: none,
+    paneLegendsFollow: none,
+    miniCharts: () => [],
   };
 }

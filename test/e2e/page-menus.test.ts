@@ -84,7 +84,8 @@ describe("the pop-up menu", () => {
 
     // a press elsewhere closes it
     await page.click("#testBtn");
-    await page.mouse.click(500, 400);
+    // on the chart, away from the + button that follows the pointer by the price scale
+    await page.mouse.click(200, 400);
     expect(await menu.isHidden()).toBe(true);
     await page.context().close();
   });

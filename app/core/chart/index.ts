@@ -13,6 +13,7 @@ export {
   mainData,
   mainOptions,
   mainPointAt,
+  markScaleBtns,
   pctFmt,
   pctRebase,
   pctScale,
@@ -26,3 +27,4 @@ export {
 export { barCloseTimeIn, lOfIn, nyDayIn, tOfLIn, xAtLogicalIn } from "./bar-times";
 export { pctFmtIn } from "./percent-format";
 export { buildView, type DerivedSource } from "./view";
+export { defaultRange } from "./default-range";

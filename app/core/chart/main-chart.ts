@@ -117,13 +117,18 @@ export function applyScale(): void {
   if (lib) mainChart.chart?.priceScale("right").applyOptions({ mode: mode === 1 ? lib.PriceScaleMode.Logarithmic : lib.PriceScaleMode.Normal });
   mainChart.main?.applyOptions({ priceFormat: priceFormat() });
   emit("scaleChanged", { percent: pctScale.on });
+  markScaleBtns();
+}
+
+/** Marks the price-scale buttons: the mode shown, and whether the right price scale fits itself to the candles. */
+export function markScaleBtns(): void {
   const btns = $("scaleBtns");
-  if (btns) {
-    const auto = mainChart.chart?.priceScale("right").options().autoScale ?? true;
-    btns.querySelector('[data-scale="pct"]')?.classList.toggle("on", mode === 2);
-    btns.querySelector('[data-scale="log"]')?.classList.toggle("on", mode === 1);
-    btns.querySelector('[data-scale="auto"]')?.classList.toggle("on", auto);
-  }
+  if (!btns) return;
+  const mode = scaleShown();
+  const auto = mainChart.chart?.priceScale("right").options().autoScale ?? true;
+  btns.querySelector('[data-scale="pct"]')?.classList.toggle("on", mode === 2);
+  btns.querySelector('[data-scale="log"]')?.classList.toggle("on", mode === 1);
+  btns.querySelector('[data-scale="auto"]')?.classList.toggle("on", auto);
 }
 
 // ---- series per chart type ----
@@ -345,7 +350,9 @@ export function createMainChart(): Promise<IChartApi | null> {
         panes: { separatorColor: th("line"), separatorHoverColor: th("accent-a40"), enableResize: true },
       },
       grid: { vertLines: { color: th("grid") }, horzLines: { color: th("grid") } },
-      rightPriceScale: { borderColor: th("line") },
+      // The library draws a tick label whose price is in view even when half its text lies past the
+      // scale's top or bottom edge; only whole labels are shown.
+      rightPriceScale: { borderColor: th("line"), entireTextOnly: true },
       timeScale: { borderColor: th("line"), timeVisible: true, rightOffset: 8 },
       crosshair: {
         mode: lib.CrosshairMode.Normal,

@@ -4,6 +4,7 @@
 // shown is dropped.
 import { mainChart } from "../chart/chart-handle";
 import { barCloseTime, lOf } from "../chart/coordinates";
+import { defaultRange } from "../chart/default-range";
 import { applyMainOptions, applySettings, buildMain, createMainChart, mainOptions, priceFormat, setMainData, showHint } from "../chart/main-chart";
 import { buildView, viewOf } from "../chart/view";
 import { N_BARS, TF_NAMES } from "../constants";
@@ -35,7 +36,6 @@ const FULL_EVERY_MS = 300000;
 const FILL_MS = { filling: 1500, more: 3000 } as const;
 const OLDER_RETRY_MS = 10000;
 const RANGE_PAGES = 40;
-const DEFAULT_BARS = 150;
 const FITTED_WIDTH = 50;
 const LIVE_JUMP_MS = 3000;
 
@@ -87,7 +87,7 @@ export function fitView(): void {
   else if (fit.days !== undefined) {
     const first = state.view.times[0]!;
     ts.setVisibleLogicalRange({ from: lOf(Math.max(fitFrom(fit), first)), to: n + 3 });
-  } else ts.setVisibleLogicalRange({ from: Math.max(0, n - DEFAULT_BARS), to: n + 8 });
+  } else ts.setVisibleLogicalRange(defaultRange(n));
   if (ts.width() > FITTED_WIDTH) state.pendingFit = null;
 }
 

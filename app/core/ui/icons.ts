@@ -40,6 +40,8 @@ export const ICON: Record<string, string> = {
   kagi: '<path d="M4 16V6h4v7h4V3h4v9"/>',
   pnf: '<path d="M4 5l3 3M7 5L4 8M4 11l3 3M7 11l-3 3"/><circle cx="14" cy="7" r="2"/><circle cx="14" cy="13" r="2"/>',
   range: '<path d="M5 4v12M10 6v8M15 3v10"/><path d="M3.5 8H5M10 10h1.5M13.5 6H15"/>',
+  // The horizontal line stands here until the drawing tools bring theirs: the chart's menus offer one.
+  hline: '<path d="M3 10h14"/><circle cx="10" cy="10" r="1.6"/>',
 };
 
 /** An icon: `inner` in a 20 × 20 vector element, hidden from screen readers. */

@@ -10,7 +10,6 @@ import { digits } from "../../symbols";
 import { mainChart } from "../chart-handle";
 
 // The drawing tools bring their own icons; these stand until then.
-ICON.hline ??= '<path d="M3 10h14"/><circle cx="10" cy="10" r="1.6"/>';
 ICON.long ??= '<path d="M4 15h12M4 10h12"/><path d="M10 10V4M7.5 6.5L10 4l2.5 2.5"/>';
 ICON.short ??= '<path d="M4 5h12M4 10h12"/><path d="M10 10v6M7.5 13.5L10 16l2.5-2.5"/>';
 
