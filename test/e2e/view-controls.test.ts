@@ -408,9 +408,16 @@ describe("full screen", () => {
 
 const ALWAYS = ["Indicators…", "Chart settings…", "Save chart picture", "Keyboard shortcuts"];
 
+/** Stands in for the alerts, drawing tools, indicators and shortcuts, whose rows show only once they are loaded. */
+const offerEverything = (page: Page) =>
+  withCore(page, (m) => {
+    for (const name of ["openAlert", "repaintDrawings", "openIndicators", "openShortcuts"] as const) m.provide(name, () => undefined);
+  });
+
 describe("the chart's right-click menu", () => {
   it("opens at the pointer on the price pane with its rows, instead of the browser's menu, and each row acts", async () => {
     const { page, errors } = await openChart(EURUSD);
+    await offerEverything(page);
     await page.evaluate(() => {
       const w = window as unknown as { ownMenu: boolean[] };
       w.ownMenu = [];
@@ -457,6 +464,7 @@ describe("the chart's right-click menu", () => {
 
   it("offers neither the alert nor the line off the price pane: on the time scale or a lower pane", async () => {
     const { page } = await openChart(EURUSD);
+    await offerEverything(page);
     const box = await chartBox(page);
     const timeScaleH = await withCore(page, (m) => m.mainChart.chart!.timeScale().height());
     await page.mouse.click(box.x + 300, box.y + box.height - timeScaleH / 2, { button: "right" });
@@ -478,6 +486,7 @@ describe("the chart's right-click menu", () => {
 
   it("selects the drawing under the pointer and offers its settings and its removal", async () => {
     const { page } = await openChart(EURUSD);
+    await offerEverything(page);
     await recordServices(page, ["repaintDrawings", "renderFloatbar", "openDrawSettings", "deleteSelected"]);
     await withCore(page, (m) => {
       m.state.drawings = [{ id: "d1", type: "trend", pts: [], color: "#2962ff", width: 2 }];

@@ -2,13 +2,13 @@
 // the pointer and on the drawing there.
 import { mainChart } from "../chart/chart-handle";
 import { inMainPane, localPoint } from "../chart/main-chart";
-import { services } from "../registry";
+import { registry, services, type ServiceName } from "../registry";
 import { state } from "../state";
 import { isRecord } from "../storage";
 import { digits } from "../symbols";
 import { $ } from "../ui/html";
 import { popMenu } from "../ui/menus";
-import { contextRows, type ContextActs } from "./context-rows";
+import { contextRows, type ContextActs, type MenuFeature } from "./context-rows";
 import { screenshot } from "./picture";
 import { resetView } from "./reset-view";
 
@@ -22,6 +22,18 @@ function addLine(price: number): void {
   const d = services.newDrawing("hline");
   d.pts = [{ t: state.last ?? Math.floor(Date.now() / 1000), p: price }];
   services.commitDrawings([...state.drawings, d]);
+}
+
+// The service whose stand-in means the feature has not loaded: the horizontal line needs the drawing layer to be seen.
+const FEATURE_SERVICE: Record<MenuFeature, ServiceName> = {
+  alert: "openAlert",
+  line: "repaintDrawings",
+  indicators: "openIndicators",
+  shortcuts: "openShortcuts",
+};
+
+function missingFeatures(): Set<MenuFeature> {
+  return new Set((Object.keys(FEATURE_SERVICE) as MenuFeature[]).filter((f) => registry.standIns.has(FEATURE_SERVICE[f])));
 }
 
 const ACTS: ContextActs = {
@@ -62,7 +74,7 @@ export function openChartMenu(e: MouseEvent, touch: boolean): void {
       services.renderFloatbar();
     }
   }
-  popMenu({ x: e.clientX, y: e.clientY }, () => contextRows({ price, digits: digits(), selected: hasSelection() }, ACTS));
+  popMenu({ x: e.clientX, y: e.clientY }, () => contextRows({ price, digits: digits(), selected: hasSelection(), missing: missingFeatures() }, ACTS));
 }
 
 export function watchChartMenu(): void {

@@ -53,6 +53,11 @@ describe("the chart's right-click menu", () => {
       { price: Number.NaN, digits: 5, selected: true },
       ["Reset chart view [Alt+R]", "Drawing settings… [double-click]", "Delete selected drawing [Del]", "—", "Indicators… [/]", "Chart settings…", "Save chart picture", "Keyboard shortcuts [?]"],
     ],
+    [
+      "with the alerts, drawing tools, indicators and shortcuts not loaded: only rows that open something",
+      { price: 1.084567, digits: 5, selected: false, missing: new Set(["alert", "line", "indicators", "shortcuts"] as const) },
+      ["Reset chart view [Alt+R]", "—", "Chart settings…", "Save chart picture"],
+    ],
   ])("%s", (_, at, want) => {
     expect(labels(contextRows(at, recorder().acts))).toEqual(want);
   });
