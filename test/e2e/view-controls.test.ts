@@ -387,6 +387,31 @@ describe("full screen", () => {
     await page.close();
   });
 
+  it("takes Alt+R, Alt+L and Shift+F as its buttons do, but not while a text field is in use", async () => {
+    const { page } = await openChart(EURUSD);
+    await setRange(page, 100, 220);
+    await page.keyboard.press("Alt+R");
+    const r = await range(page);
+    expect(r).toEqual({ from: r.n - 150, to: r.n + 8, n: r.n });
+    await setRange(page, 200, 350);
+    await page.keyboard.press("Alt+L");
+    await expect.poll(() => page.locator("#mainLive").isVisible()).toBe(false);
+    await page.keyboard.press("Shift+F");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.keyboard.press("Shift+F");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    // A capital F typed into a field stays a letter.
+    await page.evaluate(() => {
+      const input = document.createElement("input");
+      input.id = "typing";
+      document.body.append(input);
+      input.focus();
+    });
+    await page.keyboard.press("Shift+F");
+    expect(await page.evaluate(() => [document.fullscreenElement === null, (document.getElementById("typing") as HTMLInputElement).value])).toEqual([true, "F"]);
+    await page.close();
+  });
+
   it("switches the phone's chart-only view on a phone", async () => {
     const { page } = await openChart(EURUSD, { width: 390, height: 760 });
     await recordServices(page, ["phoneFull"]);

@@ -1,10 +1,9 @@
 // Chart settings and Go to date: the page core's, started with it. Their openers in the page's own
 // markup (the toolbar's settings button, the bottom bar's go-to button, Alt+G) are wired here once.
 import { provide } from "../registry";
-import { isTyping } from "../ui/dom";
 import { $, setHtml } from "../ui/html";
 import { ICON, svg } from "../ui/icons";
-import { modalOpen } from "../ui/modal";
+import { onChartKey } from "../ui/keys";
 import { openGoto } from "./goto-dialog";
 import { openSettings } from "./settings-dialog";
 
@@ -31,11 +30,5 @@ export function startSettings(): void {
     setHtml(gotoBtn, svg(GOTO_ICON));
     gotoBtn.addEventListener("click", () => openGoto());
   }
-  // Alt+G until the workspace's shortcut handler takes the page's keys: only with no dialog open and no text field in use.
-  document.addEventListener("keydown", (e) => {
-    if (!e.altKey || e.ctrlKey || e.metaKey || e.code !== "KeyG" || e.defaultPrevented) return;
-    if (modalOpen() || isTyping() || $("signIn")) return;
-    e.preventDefault();
-    openGoto();
-  });
+  onChartKey({ code: "KeyG", alt: true }, () => openGoto());
 }

@@ -3,10 +3,12 @@
 // once when the core loads.
 import { provide, services } from "../registry";
 import { $ } from "../ui/html";
+import { onChartKey } from "../ui/keys";
+import { resetView } from "./reset-view";
 import { watchChartMenu } from "./chart-menu";
 import { watchCorners } from "./corner-view";
-import { watchFullscreen } from "./full-screen";
-import { liveAt } from "./go-live";
+import { toggleFullscreen, watchFullscreen } from "./full-screen";
+import { goLive, liveAt } from "./go-live";
 import { screenshot } from "./picture";
 import { watchScaleBtns } from "./scale-buttons";
 import { watchSideGrip } from "./side-grip";
@@ -33,4 +35,7 @@ export function startViewControls(): void {
   watchFullscreen();
   $("shotBtn")?.addEventListener("click", () => void screenshot());
   $("closePanel")?.addEventListener("click", () => services.closePanel());
+  onChartKey({ code: "KeyR", alt: true }, resetView);
+  onChartKey({ code: "KeyL", alt: true }, goLive);
+  onChartKey({ code: "KeyF", shift: true }, toggleFullscreen);
 }
