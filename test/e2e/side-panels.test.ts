@@ -57,16 +57,16 @@ function column(page: Page) {
 async function expectSeen(page: Page, selector: string, text: string | RegExp): Promise<void> {
   const el = page.locator(selector);
   await expect.poll(() => el.textContent(), { timeout: 10000 }).toMatch(text);
-  const seen = await el.evaluate((node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const r = range.getBoundingClientRect();
-    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return { w: r.width, h: r.height, hit: !!at && (at === node || node.contains(at)), inWindow: r.right <= innerWidth && r.bottom <= innerHeight };
-  });
-  expect(seen.w).toBeGreaterThan(0);
-  expect(seen.h).toBeGreaterThan(0);
-  expect(seen).toMatchObject({ hit: true, inWindow: true });
+  // The panels redraw as their answers come in: what counts is how the text stands once they have.
+  const seen = () =>
+    el.evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { drawn: r.width > 0 && r.height > 0, hit: !!at && (at === node || node.contains(at)), inWindow: r.right <= innerWidth && r.bottom <= innerHeight };
+    });
+  await expect.poll(seen, { timeout: 5000 }).toEqual({ drawn: true, hit: true, inWindow: true });
 }
 
 /** The data window's rows as label → value. */
