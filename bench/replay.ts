@@ -14,6 +14,7 @@ import { cpus } from "node:os";
 import { launchBrowser } from "../test/e2e/support/browser";
 import { CORE_ADDRESS } from "../test/e2e/support/page-core";
 import { startTestServer } from "../test/e2e/support/server";
+import { BARE_CHART } from "./support/bare-chart";
 import { median, quantile } from "./support/stats";
 
 const STEPS = Number(process.env.BENCH_STEPS ?? 500);
@@ -27,6 +28,7 @@ const VIEWPORT = { width: 1400, height: 900 };
 const PAGE_SCRIPT = String.raw`
 window.qvReplayBench = (() => {
   const m = window.qvBenchCore;
+  ${BARE_CHART}
   const now = () => performance.now();
   const frame = (fn) => requestAnimationFrame(() => fn(now()));
   const ohlc = (b) => ({ time: b.time, open: b.open, high: b.high, low: b.low, close: b.close });
@@ -77,15 +79,7 @@ window.qvReplayBench = (() => {
     stop: () => m.stopPlay(false),
     // The bare library: the same bars on a chart of the same size, then each step's new candle by update.
     async bare() {
-      const host = document.getElementById("chart");
-      const r = host.getBoundingClientRect();
-      const box = document.createElement("div");
-      box.style.cssText = "position:fixed;left:" + r.left + "px;top:" + r.top + "px;width:" + r.width + "px;height:" + r.height + "px;z-index:-1";
-      document.body.appendChild(box);
-      const L = m.mainChart.lib;
-      const { autoSize: _a, width: _w, height: _h, ...opts } = m.mainChart.chart.options();
-      const chart = L.createChart(box, { ...opts, autoSize: false, width: Math.round(r.width), height: Math.round(r.height) });
-      const series = chart.addSeries(L.CandlestickSeries, m.mainChart.main.options());
+      const { chart, series } = bareChartBeside(m);
       series.setData(this.first);
       const range = m.mainChart.chart.timeScale().getVisibleLogicalRange();
       if (range) chart.timeScale().setVisibleLogicalRange(range);
