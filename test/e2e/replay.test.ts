@@ -174,6 +174,58 @@ describe("starting and stepping", () => {
   });
 });
 
+describe("the step", () => {
+  it("of one hour grows the forming 4-hour candle, and has no effect on a 30-minute chart", async () => {
+    const { page } = await open("H4");
+    await withCore(page, (m) => m.setReplay("2026-11-17T14:00:00Z"));
+    await expect.poll(() => shown(page).then((s) => s.at)).toBe("2026-11-17T14:00:00.000Z");
+    expect(await page.textContent("#rpStepBtn")).toBe("4h");
+    await page.click("#rpStepBtn");
+    const rows = await page.locator("#popMenu .mRow").allTextContents();
+    expect(rows).toEqual([
+      "1 minutethe candle builds up",
+      "5 minutesthe candle builds up",
+      "15 minutesthe candle builds up",
+      "30 minutesthe candle builds up",
+      "1 hourthe candle builds up",
+      "✓4 hoursone candle",
+    ]);
+    await page.locator("#popMenu .mRow", { hasText: "1 hour" }).click();
+    expect(await page.textContent("#rpStepBtn")).toBe("1h");
+    expect(await page.evaluate(() => localStorage.getItem("qv.rpStep"))).toBe("3600");
+
+    const forming = () => withCore(page, (m) => m.state.bars.filter((b) => b.forming).map((b) => ({ time: b.time, close: b.close })));
+    const open14 = Date.parse("2026-11-17T14:00:00Z") / 1000;
+    await page.click("#stepFwd");
+    await expect.poll(() => shown(page).then((s) => s.at)).toBe("2026-11-17T15:00:00.000Z");
+    await expect.poll(forming).toMatchObject([{ time: open14 }]);
+    const first = (await forming())[0]!;
+    await page.click("#stepFwd");
+    await expect.poll(() => forming().then((f) => f[0]?.close)).not.toBe(first.close);
+    expect((await forming())[0]!.time).toBe(open14);
+
+    await page.click("#tfMore");
+    await page.locator("#popMenu .mRow", { hasText: "30 minutes" }).click();
+    await expect.poll(() => withCore(page, (m) => m.state.chart.key)).toBe("EURUSD|M30");
+    expect(await page.textContent("#rpStepBtn")).toBe("30m");
+    await page.click("#stepFwd");
+    await expect.poll(() => shown(page).then((s) => s.at)).toBe("2026-11-17T16:30:00.000Z");
+    expect(await page.evaluate(() => localStorage.getItem("qv.rpStep"))).toBe("3600");
+    await page.close();
+  });
+
+  it("starts a seconds chart's replay on one-minute candles, and says why", async () => {
+    const { page } = await open("S5");
+    await withCore(page, (m) => m.setReplay("2026-11-18T12:00:00Z"));
+    await expect.poll(() => withCore(page, (m) => m.state.chart.key)).toBe("EURUSD|M1");
+    expect(await toasts(page)).toContain("Replay starts at 1-minute candles: seconds and tick charts are live only.");
+    expect(await page.evaluate(() => localStorage.getItem("qv.tf"))).toBe('"M1"');
+    expect(await page.locator("#intervals .tfBtn.on").allTextContents()).toEqual(["1m"]);
+    expect((await shown(page)).last).toBe(Date.parse("2026-11-18T11:59:00Z") / 1000);
+    await page.close();
+  });
+});
+
 describe("the play loop", () => {
   it("plays at 10x with one load at a time, however long a load is held, and stops at the present", async () => {
     const { page, asked, errors } = await open();
