@@ -359,6 +359,7 @@ describe("requests in replay", () => {
     await page.click("#intervals [data-tf=H1]");
     await expect.poll(() => withCore(page, (m) => m.state.chart.key)).toBe("EURUSD|H1");
     await watchRequests(page).quiet();
+    // The page's own version check asks for no market data.
     const during = asked.slice(from).filter((r) => !r.url().includes("/page-version"));
     const missing = during.filter((r) => atOf(r) === null).map((r) => r.url());
     expect(missing).toEqual([]);
