@@ -45,8 +45,19 @@ export interface Services {
   refresh(): Promise<void>;
   /** Loads the main chart's candles. */
   loadChart(): Promise<void>;
-  /** Starts replay at an ISO 8601 UTC moment (loads the chart itself). */
-  setReplay(at: string): void;
+  /** Starts replay at an ISO 8601 UTC moment, moves it, or leaves replay with null (loads the chart itself). */
+  setReplay(at: string | null): void;
+  /** One replay step forward (1) or back (-1); past the present it leaves replay. */
+  stepReplay(dir: 1 | -1): void;
+  /** Plays replay forward at the chosen speed (in replay only). */
+  startPlay(): void;
+  /** Stops playing; with `reload`, a loop that ran loads the briefing, levels and patterns of its moment. */
+  stopPlay(reload: boolean): void;
+  /** Begins and ends picking the candle replay starts from. */
+  startSelectBar(): void;
+  endSelectBar(): void;
+  /** Line history: whether the play loop must stop (a watched visit's window has ended). */
+  lhPlayStop(): boolean;
   /** Adds a custom interval code to the interval tables; false when it is unknown or out of range. */
   registerTf(code: string): boolean;
   // Toolbar.

@@ -32,6 +32,12 @@ export function standIns(self: () => Services, registry: Registry): Services {
       state.at = at;
       void self().loadChart();
     },
+    stepReplay: none,
+    startPlay: none,
+    stopPlay: none,
+    startSelectBar: none,
+    endSelectBar: none,
+    lhPlayStop: () => false,
     registerTf: registerCustomTf,
     renderIntervals: none,
     renderRanges: none,

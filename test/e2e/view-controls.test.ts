@@ -353,22 +353,25 @@ describe("reset view and the live button", () => {
     await page.close();
   });
 
-  it("puts the live button 6 px above the replay bar where the bar would cover it", async () => {
-    const { page } = await openChart(EURUSD, { width: 900 });
+  it.each([900, 560])("keeps the live button clear of the replay bar, 6 px above it where the bar would cover it (%i px)", async (width) => {
+    const { page } = await openChart(EURUSD, { width });
+    await withCore(page, (m) => m.services.setReplay(new Date((m.state.bars.at(-200)!.time + 1800) * 1000).toISOString()));
+    await expect.poll(() => page.locator("#replayBar").isVisible()).toBe(true);
     await setRange(page, 200, 350);
     await expect.poll(() => page.locator("#mainLive").isVisible()).toBe(true);
-    const gap = await withCore(page, (m) => {
-      // A bar across the bottom of the chart area, where the replay bar stands.
-      const bar = document.createElement("div");
-      bar.id = "replayBar";
-      Object.assign(bar.style, { position: "absolute", left: "5%", right: "5%", height: "40px", zIndex: "6", background: "var(--card)" });
-      bar.style.bottom = `${m.mainChart.chart!.timeScale().height() + 4}px`;
-      document.getElementById("chartWrap")!.appendChild(bar);
+    const boxes = await withCore(page, (m) => {
       m.placeMarks();
-      return Math.round(bar.getBoundingClientRect().top - document.getElementById("mainLive")!.getBoundingClientRect().bottom);
+      const box = (id: string) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      return { bar: box("replayBar"), live: box("mainLive") };
     });
-    expect(gap).toBe(6);
-    await shot(page, "live-over-replay-bar");
+    await shot(page, `live-over-replay-bar-${width}`);
+    const { bar, live } = boxes;
+    const sideBySide = live.left >= bar.right || live.right <= bar.left;
+    if (!sideBySide) expect(Math.round(bar.top - live.bottom)).toBe(6);
+    expect(sideBySide || live.bottom <= bar.top).toBe(true);
     await page.close();
   });
 });

@@ -235,6 +235,15 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
   document.body.dataset.chart = "ready";
 }
 
+/**
+ * Makes the answers of the loads and the refresh under way void: they end without drawing. For a moment
+ * the user has moved on from (a replay step that came while the last one was loading).
+ */
+export function dropLoadsUnderWay(): void {
+  loader.seq++;
+  loader.refreshSeq++;
+}
+
 /** Merges the last ten candles into the chart, or runs a load instead. */
 export async function refreshRecent(): Promise<void> {
   if (state.formula || !mainChart.main || !state.bars.length || state.barsPair !== state.pair) return loadChart();
@@ -359,7 +368,11 @@ export async function refresh(): Promise<void> {
   try {
     const pair = state.pair;
     const answer = await api<unknown>(pathOf("pairs", pair, "overview") + query());
-    if (!newest()) return;
+    // A refresh ends when its own loads have: who waits for it (the replay player) starts the next after.
+    if (!newest()) {
+      await early;
+      return;
+    }
     state.overview = readOverview(answer);
     emit("overviewLoaded", { formula: false });
     void loadQuote().catch(() => undefined);
@@ -377,6 +390,7 @@ export async function refresh(): Promise<void> {
       p.textContent = `Briefing unavailable: ${err instanceof Error ? err.message : String(err)}`;
       details.replaceChildren(p);
     }
+    await early;
   }
   if (newest()) afterRefresh();
 }

@@ -3,7 +3,7 @@ import { chartLib } from "../chart/chart-lib";
 import { provide } from "../registry";
 import { loadChart, refresh, startDataTimers } from "./chart-data";
 
-export { fitFrom, fitRange, fitView, loadChart, loader, loadOlder, refresh, refreshRecent, setBars } from "./chart-data";
+export { dropLoadsUnderWay, fitFrom, fitRange, fitView, loadChart, loader, loadOlder, refresh, refreshRecent, setBars } from "./chart-data";
 export { candlesOf, mergeLoad, mergeRecent } from "./bar-merge";
 
 /**

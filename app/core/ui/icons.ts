@@ -42,6 +42,15 @@ export const ICON: Record<string, string> = {
   range: '<path d="M5 4v12M10 6v8M15 3v10"/><path d="M3.5 8H5M10 10h1.5M13.5 6H15"/>',
   // The horizontal line stands here until the drawing tools bring theirs: the chart's menus offer one.
   hline: '<path d="M3 10h14"/><circle cx="10" cy="10" r="1.6"/>',
+  // Replay: the toolbar button, the bar's controls and the pick line's scissors.
+  replay: '<path d="M4.2 11.5A6 6 0 1 0 5.8 5.7"/><path d="M5.6 2.8v3.1h3.1"/><path d="M8.6 7.6l3.6 2.4-3.6 2.4z"/>',
+  rpSelect: '<path d="M3.5 3.5l7.5 4.6-3.4 1-1.6 3.3z"/><path d="M15 3v14"/><path d="M13 6h4M13 14h4"/>',
+  stepBack: '<path d="M5.5 5v10"/><path d="M15 5l-7 5 7 5z"/>',
+  stepFwd: '<path d="M14.5 5v10"/><path d="M5 5l7 5-7 5z"/>',
+  play: '<path d="M6 4.5l10 5.5-10 5.5z"/>',
+  pause: '<path d="M7 4.5v11M13 4.5v11"/>',
+  skipEnd: '<path d="M3 5l6 5-6 5zM9 5l6 5-6 5z"/><path d="M16.8 4.5v11"/>',
+  scissors: '<circle cx="5.5" cy="6" r="2.3"/><circle cx="5.5" cy="14" r="2.3"/><path d="M7.6 7.2L17 15M7.6 12.8L17 5"/>',
 };
 
 /** An icon: `inner` in a 20 × 20 vector element, hidden from screen readers. */

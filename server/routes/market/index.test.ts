@@ -273,6 +273,47 @@ describe("events, watchlist, quotes and overview", () => {
   });
 });
 
+describe("every route the page asks in replay", () => {
+  // A Sunday evening's first hour of trading, three days back: the answers hold no price from after it.
+  const atMs = Date.parse("2026-11-15T22:47:00Z");
+  const at = iso(atMs);
+  const paths = [
+    `/pairs/EURUSD/candles?tf=M15&n=300&at=${at}`,
+    `/pairs/EURUSD/candles?tf=H4&n=1000&lite=1&at=${at}`,
+    `/formula?expr=EURUSD/GBPUSD&tf=M30&n=200&at=${at}`,
+    `/pairs/EURUSD/history?tf=H1&n=200&before=${iso(atMs - 40 * 86400_000)}&at=${at}`,
+    `/pairs/EURUSD/tick?tf=H1&at=${at}`,
+    `/pairs/EURUSD/overview?at=${at}`,
+    `/pairs/EURUSD/events?start=2015-01-01T00:00:00Z&end=${iso(atMs + 90 * 86400_000)}&at=${at}`,
+    `/watchlist?pairs=EURUSD,XAUUSD,BTCUSD&at=${at}`,
+    `/quotes?pairs=EURUSD,US500,BTCUSD&at=${at}`,
+  ];
+
+  // Whatever a route took from the server's own clock would change as the clock moves on.
+  it.each(paths)("%s answers the same a month later", async (path) => {
+    const first = await srv.get(path);
+    expect(first.status).toBe(200);
+    srv.clock.set(OPEN_MOMENT + 30 * 86400_000, false);
+    try {
+      expect(await srv.get(path)).toEqual(first);
+    } finally {
+      srv.clock.set(OPEN_MOMENT, false);
+    }
+  });
+
+  it("tells no economic event that was not yet in the calendar at `at`, though the live calendar has them", async () => {
+    const end = iso(atMs + 2 * 365 * 86400_000);
+    type Events = { events: { time: number }[] };
+    const replayed = (await srv.get<Events>(`/pairs/EURUSD/events?start=${iso(atMs)}&end=${end}&at=${at}`)).body.events;
+    const live = (await srv.get<Events>(`/pairs/EURUSD/events?start=${iso(atMs)}&end=${end}`)).body.events;
+    const horizon = atMs / 1000 + 366 * 86400;
+    expect(replayed.length).toBeGreaterThan(100);
+    expect(Math.max(...replayed.map((e) => e.time))).toBeLessThanOrEqual(horizon);
+    expect(live.some((e) => e.time > horizon)).toBe(true);
+    expect(live.slice(0, replayed.length)).toEqual(replayed);
+  });
+});
+
 describe("moments in the query", () => {
   it.each([
     ["2024-01-02T03:04:00.000Z", Date.UTC(2024, 0, 2, 3, 4)],
@@ -337,6 +378,7 @@ describe("bad requests", () => {
     ["/pairs/EURUSD/events?start=2026-01-01T00:00:00Z", 400, /"end"/],
     ["/pairs/EURUSD/events?start=2026-02-01T00:00:00Z&end=2026-01-01T00:00:00Z", 400, /after/],
     ["/pairs/EURUSD/events?start=1990-01-01T00:00:00Z&end=2026-01-01T00:00:00Z", 400, /30 years/],
+    ["/pairs/EURUSD/events?start=2026-01-01T00:00:00Z&end=2026-02-01T00:00:00Z&at=soon", 400, '"soon" is not a date and time.'],
     ["/watchlist?pairs=EURUSD,<b>", 400, '"<b>" is not a symbol code.'],
     [`/quotes?pairs=${Array.from({ length: 101 }, (_, i) => `S${i}`).join(",")}`, 400, /At most 100/],
     ["/pairs/NOSUCH/stream", 404, "Unknown symbol NOSUCH."],

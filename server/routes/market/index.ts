@@ -298,17 +298,19 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
 
   app.get(
     "/v2/pairs/:pair/events",
-    { schema: { params: PAIR_PARAMS, querystring: query({ start: Q.moment, end: Q.moment }, ["start", "end"]) } },
-    async (req: PairReq<{ start: string; end: string }>): Promise<EventsAnswer> => {
+    { schema: { params: PAIR_PARAMS, querystring: query({ start: Q.moment, end: Q.moment, at: Q.at }, ["start", "end"]) } },
+    async (req: PairReq<{ start: string; end: string; at?: string }>): Promise<EventsAnswer> => {
       const { info } = symbolParam(req.params.pair);
       const startMs = momentParam(req.query.start, "start");
       const endMs = momentParam(req.query.end, "end");
+      const { asOfMs } = asOf(req.query.at, now());
       if (endMs <= startMs) throw httpError(400, `"end" must come after "start".`);
       const fromSec = Math.floor(startMs / 1000);
       const toSec = Math.ceil(endMs / 1000);
       if (toSec - fromSec > MAX_EVENT_SPAN_SEC) throw httpError(400, "Events can be asked for at most 30 years at once.");
-      // The calendar is scheduled about a year ahead of the clock, as a real one is.
-      const horizon = Math.floor(now() / 1000) + EVENT_HORIZON_SEC;
+      // The calendar is scheduled about a year ahead of the moment it is asked as of, as a real one is:
+      // in replay, what was not yet scheduled then is not told.
+      const horizon = Math.floor(asOfMs / 1000) + EVENT_HORIZON_SEC;
       const list = fromSec > horizon ? [] : events(info.currencies, fromSec, Math.min(toSec, horizon));
       return { events: list, attribution: ATTRIBUTION };
     },

@@ -17,7 +17,8 @@ import { isDailyTf, tfSeconds } from "../../intervals";
 import { th } from "../../ui/dom";
 import { state } from "../../state";
 import { mainChart } from "../chart-handle";
-import { barCloseTime, lOf, nyDay, xAtLogical, yOf } from "../coordinates";
+import { lOfIn } from "../bar-times";
+import { barCloseTime, nyDay, xAtLogical, yOf } from "../coordinates";
 import { dots, fillRects, glyphs, hLine, polygon, vDashes } from "./canvas-ops";
 import { countdownTextIn } from "./countdown";
 import { eventDots, hlcBand, pnfGlyphs, profileGeometry, sessionBreaks, type Dot, type Glyph, type ProfileDraw } from "./geometry";
@@ -147,7 +148,10 @@ function marksOf(space: PriceSpace): EventMark[] {
   if (!state.settings.events || !Array.isArray(events) || !events.length) return [];
   const times = state.view.times;
   const key = [events, events.length, times, times.length, times[times.length - 1], state.tf];
-  return remember(space.marks, key, () => eventMarks(events, lOf));
+  // The interval's seconds read once, not once per event: a symbol has thousands, and replay's play
+  // loop gives the chart new bars ten times a second.
+  const step = tfSeconds(state.tf);
+  return remember(space.marks, key, () => eventMarks(events, (t) => lOfIn(times, step, t)));
 }
 
 /**

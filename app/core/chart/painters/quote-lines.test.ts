@@ -101,13 +101,42 @@ describe("economic events", () => {
     );
   });
 
+  it("in replay asks as of the moment, 90 days ahead of it", () => {
+    expect(eventsPath("EURUSD", Date.parse("2026-11-18T00:00:00Z"), "2025-03-10T14:00:00.000Z")).toBe(
+      "/pairs/EURUSD/events?start=2015-01-01T00%3A00%3A00Z&end=2025-06-08T14%3A00%3A00.000Z&at=2025-03-10T14%3A00%3A00.000Z",
+    );
+  });
+
   describe("loadEvents", () => {
     const pair = state.pair;
     afterEach(() => {
       vi.unstubAllGlobals();
       state.pair = pair;
+      state.at = null;
       state.eventsPair = null;
       state.events = [];
+    });
+
+    it("in replay asks again only when the moment leaves what the held answer covers, and live again after", async () => {
+      const asked: string[] = [];
+      vi.stubGlobal("fetch", vi.fn(async (url: string) => {
+        asked.push(new URL(url, "http://page").searchParams.get("at") ?? "live");
+        return new Response(JSON.stringify({ events: [{ time: Date.parse("2026-11-20T00:00:00Z") / 1000 }], attribution: "" }));
+      }));
+      state.pair = "EURUSD";
+      await loadEvents();
+      state.at = "2026-03-10T14:00:00.000Z";
+      const p = loadEvents();
+      // the live events reach past the moment: those go at once
+      expect(state.events).toEqual([]);
+      await p;
+      state.at = "2026-04-10T14:00:00.000Z";
+      await loadEvents();
+      state.at = "2026-05-10T14:00:00.000Z";
+      await loadEvents();
+      state.at = null;
+      await loadEvents();
+      expect(asked).toEqual(["live", "2026-03-10T14:00:00.000Z", "2026-05-10T14:00:00.000Z", "live"]);
     });
 
     it("asks once per symbol, keeps the answer and announces it", async () => {

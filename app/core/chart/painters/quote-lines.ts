@@ -87,6 +87,7 @@ export function quoteOf(answer: unknown): Quote | null {
 export async function loadQuote(): Promise<void> {
   if (state.formula) return;
   const pair = state.pair;
+  const at = state.at;
   const tf = isFastTf(state.tf) ? "M1" : state.tf;
   let answer: unknown;
   try {
@@ -94,7 +95,8 @@ export async function loadQuote(): Promise<void> {
   } catch {
     return; // everything stays as it was
   }
-  if (state.pair !== pair || state.formula) return;
+  // The quote of a replay moment no longer shown (or of the live chart after replay began) is dropped.
+  if (state.pair !== pair || state.formula || state.at !== at) return;
   const q = quoteOf(answer);
   if (q) state.quote = q;
   else delete state.quote;
