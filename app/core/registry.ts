@@ -52,6 +52,16 @@ export interface Services {
   symIcon(symbol: string): Markup;
   /** A currency pair's two flags side by side, any other symbol's icon, as page markup. */
   flags(symbol: string): Markup;
+  // Symbol search (page core), and the watchlist that its add mode fills.
+  /** Opens the symbol search with a starting text; with `add`, a pick toggles the symbol in the active watchlist. */
+  openSearch(initial?: string, opts?: { add?: boolean }): void;
+  closeSearch(): void;
+  /** Toggles the symbol in the active watchlist (removed when there, else added at the end). */
+  wlAdd(symbol: string): void;
+  /** The active watchlist, null until the watchlist loads. */
+  wlList(): { name: string } | null;
+  /** The active watchlist's symbols, in order. */
+  wlSyms(): string[];
   // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;

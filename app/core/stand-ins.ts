@@ -66,6 +66,11 @@ export function standIns(self: () => Services, registry: Registry): Services {
     },
     symIcon: () => trusted(""),
     flags: () => trusted(""),
+    openSearch: none,
+    closeSearch: none,
+    wlAdd: none,
+    wlList: () => null,
+    wlSyms: () => [],
     loadDrawings() {
       // Entries of a wrong shape are dropped, as are empty ones; a refused read gives an empty list.
       const list = LOAD<unknown[]>(drawKey(), [], isList);
