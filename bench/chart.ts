@@ -13,6 +13,7 @@ import { build } from "esbuild";
 import { launchBrowser } from "../test/e2e/support/browser";
 import { CORE_ADDRESS } from "../test/e2e/support/page-core";
 import { startTestServer } from "../test/e2e/support/server";
+import { BARE_CHART } from "./support/bare-chart-script";
 import { median } from "./support/stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -98,22 +99,7 @@ window.qvBench = (() => {
     });
   }
 
-  let bare = null;
-  function bareChart() {
-    if (bare) return bare;
-    const host = document.getElementById("chart");
-    const r = host.getBoundingClientRect();
-    const box = document.createElement("div");
-    box.style.cssText = "position:fixed;left:" + r.left + "px;top:" + r.top + "px;width:" + r.width + "px;height:" + r.height + "px;z-index:-1";
-    document.body.appendChild(box);
-    const L = m.mainChart.lib;
-    // The page's own chart and series options, so the two differ only in the path the data takes.
-    const { autoSize: _auto, width: _w, height: _h, ...opts } = m.mainChart.chart.options();
-    const chart = L.createChart(box, { ...opts, autoSize: false, width: Math.round(r.width), height: Math.round(r.height) });
-    const series = chart.addSeries(L.CandlestickSeries, m.mainChart.main.options());
-    bare = { chart, series };
-    return bare;
-  }
+${BARE_CHART}
 
   // A few frames with nothing asked, so that what one measurement set off (a chart's follow-up paint after
   // its visible range moved) is not charged to the next one.

@@ -163,6 +163,20 @@ describe("finding a symbol", () => {
     await withCore(page, (m) => m.closeModal());
     await page.keyboard.press("Control+e");
     expect(await searchShown(page)).toBe(false);
+    // nor while another module's dialog is on screen
+    await page.evaluate(() => {
+      const d = document.createElement("div");
+      d.id = "otherDialog";
+      d.setAttribute("role", "dialog");
+      d.setAttribute("aria-modal", "true");
+      d.textContent = "Another dialog";
+      document.body.append(d);
+    });
+    await page.keyboard.press("e");
+    expect(await searchShown(page)).toBe(false);
+    await page.evaluate(() => document.getElementById("otherDialog")!.remove());
+    await page.keyboard.press("e");
+    expect(await searchShown(page)).toBe(true);
     await page.context().close();
   });
 

@@ -42,7 +42,7 @@ function shown(m: Markup): string {
   expect(el.getAttribute("aria-hidden")).toBe("true");
   if (el.classList.contains("sBadge")) return `badge ${[...el.classList].find((c) => c.startsWith("g-"))} ${el.textContent}`;
   if (el.classList.contains("sPair")) return `pair ${[...el.children].map((f) => picture(f) ?? (f.textContent || "-")).join(" + ")}`;
-  if (el.classList.contains("sEmoji")) return `emoji ${el.textContent}`;
+  if (el.classList.contains("sChart")) return "chart mark";
   return `${el.classList.contains("sLogo") ? "logo" : "picture"} ${picture(el)}`;
 }
 
@@ -64,7 +64,7 @@ describe("symIcon, by the first rule that applies", () => {
     ["PALL", "badge g-pd Pd"],
     ["USOIL", "badge g-oil WTI"],
     ["US500", "picture flags/us.svg?v=f1"],
-    ["US2000", "emoji 📈"],
+    ["US2000", "chart mark"],
     ["NESN", "picture flags/ch.svg?v=f1"],
     ["ADBE", "picture flags/us.svg?v=f1"],
     ["EURUSD", "pair flags/eu.svg?v=f1 + flags/us.svg?v=f1"],

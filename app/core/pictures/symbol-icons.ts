@@ -1,5 +1,6 @@
 // Every symbol's small round icon: a metal's element, a coin's logo or badge, a company's or fund's
-// logo, a commodity's badge, an index's or share's country flag, or a currency pair's two flags.
+// logo, a commodity's badge, an index's or share's country flag (a small chart for an index without one),
+// or a currency pair's two flags.
 import { classOf } from "../symbols";
 import { html, trusted, type Markup } from "../ui/html";
 import { COIN_FILES } from "./picture-tables";
@@ -92,6 +93,15 @@ function framed(picture: Markup, extra = ""): Markup {
   return html`<span class="symIcon sFrame${extra}" aria-hidden="true">${picture}</span>`;
 }
 
+/**
+ * An index without a flag: a small rising chart, drawn by the page (a chart emoji would need a system
+ * emoji font, and shows as an empty box without one).
+ */
+const CHART_MARK = trusted(
+  '<span class="symIcon sChart" aria-hidden="true"><svg viewBox="0 0 20 20"><rect x="1.5" y="2.5" width="17" height="15" rx="3"/>' +
+    '<path class="grid" d="M1.5 7.5h17M1.5 12.5h17"/><path class="rise" d="M4 14l4-4 3 2 5-6"/></svg></span>',
+);
+
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
 
 /** The symbol's icon as page markup, hidden from assistive technology (the code or name is beside it). */
@@ -110,7 +120,7 @@ export function symIcon(symbol: string): Markup {
   if (glyph) return badge(glyph[0], glyph[1]);
   if (cls === "index") {
     const country = own(INDEX_FLAG, symbol);
-    return country ? framed(flagImg(country)) : html`<span class="symIcon sEmoji" aria-hidden="true">📈</span>`;
+    return country ? framed(flagImg(country)) : CHART_MARK;
   }
   if (cls === "stock") return framed(flagImg(own(STOCK_FLAG, symbol) ?? "us"));
   return html`<span class="symIcon sPair" aria-hidden="true"><span class="sFrame">${own(FLAG, symbol.slice(0, 3)) ?? ""}</span><span class="sFrame">${own(FLAG, symbol.slice(3)) ?? ""}</span></span>`;

@@ -17,11 +17,16 @@ export { MAJ, symKind, symName } from "./symbol-kind";
 
 let started = false;
 
-/** Whether another part of the page has the keys: a field, a dialog, a menu, the search, Home or a tool page. */
+/** Whether a dialog is on screen: the modal, the search, the sign-in screen or any other that says so. */
+function dialogShown(): boolean {
+  return modalOpen() || searchOpen() || Array.from(document.querySelectorAll('[aria-modal="true"]')).some((el) => el.getClientRects().length > 0);
+}
+
+/** Whether another part of the page has the keys: a field, a dialog, a menu, Home or a tool page. */
 function keysTaken(): boolean {
   const menu = $("popMenu");
   const tab = services.activeTab();
-  return isTyping() || modalOpen() || searchOpen() || (!!menu && !menu.hidden) || (!!tab && tab.kind !== "chart");
+  return isTyping() || dialogShown() || (!!menu && !menu.hidden) || (!!tab && tab.kind !== "chart");
 }
 
 export function startSearch(): void {
