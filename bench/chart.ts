@@ -100,11 +100,6 @@ window.qvBench = (() => {
   }
 
   ${BARE_CHART}
-  let bare = null;
-  function bareChart() {
-    bare ??= bareChartBeside(m);
-    return bare;
-  }
 
   // A few frames with nothing asked, so that what one measurement set off (a chart's follow-up paint after
   // its visible range moved) is not charged to the next one.

@@ -1,5 +1,6 @@
 // Builds the chart page into dist/app: one ES module per page entry (shared code in shared chunks),
-// the chart library's own copy under vendor/, and the static files as they are.
+// the chart library's own copy under vendor/, the static files as they are, and the pictures and fonts
+// the page ships from packages (scripts/page-assets.ts).
 import { build } from "esbuild";
 import { createHash } from "node:crypto";
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
@@ -78,8 +79,16 @@ export async function buildPage({ minify = true } = {}) {
   });
   await cp(join(root, CHART_LIB), join(out, "vendor", "lightweight-charts.mjs"));
   await copyStatic(app, out);
+  const { shipAssets } = await importTs("scripts/page-assets.ts");
+  await shipAssets(root, out);
   await addModulePreloads(result.metafile);
   return out;
+}
+
+/** A TypeScript helper of the build, bundled on the spot: Node runs no TypeScript by itself. */
+async function importTs(file) {
+  const r = await build({ entryPoints: [join(root, file)], bundle: true, platform: "node", format: "esm", packages: "external", write: false, logLevel: "warning" });
+  return import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString("base64")}`);
 }
 
 /**

@@ -109,6 +109,14 @@ export interface Services {
   renderObjects(): void;
   chatPanelOpened(): void;
   lineHistoryChanged(): void;
+  // Symbol search (page core), and the watchlist that its add mode fills.
+  /** Opens the symbol search with a starting text; with `add`, a pick toggles the symbol in the active watchlist. */
+  openSearch(initial?: string, opts?: { add?: boolean }): void;
+  closeSearch(): void;
+  /** Toggles the symbol in the active watchlist (removed when there, else added at the end). */
+  wlAdd(symbol: string): void;
+  /** The active watchlist, null until the watchlist loads. */
+  wlList(): { name: string } | null;
   // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;

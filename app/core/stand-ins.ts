@@ -92,6 +92,10 @@ export function standIns(self: () => Services, registry: Registry): Services {
     renderObjects: none,
     chatPanelOpened: none,
     lineHistoryChanged: none,
+    openSearch: none,
+    closeSearch: none,
+    wlAdd: none,
+    wlList: () => null,
     loadDrawings() {
       // Entries of a wrong shape are dropped, as are empty ones; a refused read gives an empty list.
       const list = LOAD<unknown[]>(drawKey(), [], isList);
