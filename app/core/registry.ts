@@ -6,6 +6,7 @@
 import type { ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
 import { standIns } from "./stand-ins";
 import type { Markup } from "./ui/html";
+import type { SymbolQuote } from "./net/answers";
 
 /** One tab of the tab strip. */
 export interface TabRecord {
@@ -17,6 +18,19 @@ export interface TabRecord {
 export interface ChartPoint {
   t: number;
   p: number;
+}
+
+/** A flag a watchlist symbol may carry. */
+export type WatchFlag = "red" | "blue" | "green" | "orange" | "purple";
+
+/** A watchlist item: a section heading (`s`, folded while `c`) or a symbol (`p`, with its flag `f`). */
+export type WatchItem = { s: string; c?: boolean } | { p: string; f?: WatchFlag | null };
+
+/** One of the user's watchlists: its items in their arranged order. */
+export interface WatchList {
+  id: string;
+  name: string;
+  items: WatchItem[];
 }
 
 /** What one subsystem offers the others. Every entry always answers: a stand-in until its owner loads. */
@@ -52,6 +66,25 @@ export interface Services {
   symIcon(symbol: string): Markup;
   /** A currency pair's two flags side by side, any other symbol's icon, as page markup. */
   flags(symbol: string): Markup;
+  // Watchlist.
+  /** Builds the watchlist panel when needed and redraws it; nothing when the page has no watchlist panel. */
+  renderWatchlist(): void;
+  /** Fetches the quotes of the active list's symbols and redraws; one request at a time. */
+  loadQuotes(): Promise<void>;
+  /** The active watchlist (null until the watchlist loads). */
+  wlList(): WatchList | null;
+  /** A list's symbol codes in their arranged order, sections left out (the active list when none is given). */
+  wlSyms(list?: WatchList): string[];
+  /** Whether the active watchlist holds the symbol. */
+  wlHas(symbol: string): boolean;
+  /** Toggles the symbol in the active watchlist: every item of it removed when there, else added at the end. */
+  wlAdd(symbol: string): void;
+  /** The watchlist's latest quote of the symbol (null when it has none). */
+  wlQuote(symbol: string): SymbolQuote | null;
+  /** The page's name box: a title, a field holding `value`; OK with a name not blank calls `done` with it trimmed. */
+  wlAsk(title: string, value: string, done: (name: string) => void): void;
+  /** Opens the symbol search with a starting text; in add mode a pick toggles the symbol in the active watchlist. */
+  openSearch(initial?: string, opts?: { add?: boolean }): void;
   // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;

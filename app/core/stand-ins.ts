@@ -66,6 +66,16 @@ export function standIns(self: () => Services, registry: Registry): Services {
     },
     symIcon: () => trusted(""),
     flags: () => trusted(""),
+    // Until the watchlist loads there is no list, no quote and no name box.
+    renderWatchlist: none,
+    loadQuotes: nothingAsync,
+    wlList: () => null,
+    wlSyms: () => [],
+    wlHas: () => false,
+    wlAdd: none,
+    wlQuote: () => null,
+    wlAsk: none,
+    openSearch: none,
     loadDrawings() {
       // Entries of a wrong shape are dropped, as are empty ones; a refused read gives an empty list.
       const list = LOAD<unknown[]>(drawKey(), [], isList);
