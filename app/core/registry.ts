@@ -6,6 +6,7 @@
 import type { IChartApi, ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
 import { standIns } from "./stand-ins";
 import type { Markup } from "./ui/html";
+import type { SymbolQuote } from "./net/answers";
 
 /** One tab of the tab strip. */
 export interface TabRecord {
@@ -36,6 +37,19 @@ export interface MiniChartView {
   live: HTMLElement | null;
   /** The time of its last bar (s), null without bars. */
   last: number | null;
+}
+
+/** A flag a watchlist symbol may carry. */
+export type WatchFlag = "red" | "blue" | "green" | "orange" | "purple";
+
+/** A watchlist item: a section heading (`s`, folded while `c`) or a symbol (`p`, with its flag `f`). */
+export type WatchItem = { s: string; c?: boolean } | { p: string; f?: WatchFlag | null };
+
+/** One of the user's watchlists: its items in their arranged order. */
+export interface WatchList {
+  id: string;
+  name: string;
+  items: WatchItem[];
 }
 
 /** What one subsystem offers the others. Every entry always answers: a stand-in until its owner loads. */
@@ -84,12 +98,24 @@ export interface Services {
   /** A currency pair's two flags side by side, any other symbol's icon, as page markup. */
   flags(symbol: string): Markup;
   // What the side panels call in the subsystems that fill them (each a stand-in until its owner loads).
-  /** Watchlist: draws the watchlist panel, then the pair details. */
+  // Watchlist.
+  /** Builds the watchlist panel when needed and redraws it, then the pair details. */
   renderWatchlist(): void;
-  /** Watchlist: the active list's symbols in their arranged order. */
-  wlSyms(): string[];
-  /** Watchlist: the change of a symbol's live quote (pips or points, percent); null without one. */
-  wlQuote(symbol: string): { change_pips?: number | null; change_pct?: number | null } | null;
+  /** Fetches the quotes of the active list's symbols and redraws; one request at a time. */
+  loadQuotes(): Promise<void>;
+  /** The active watchlist (null until the watchlist loads). */
+  wlList(): WatchList | null;
+  /** A list's symbol codes in their arranged order, sections left out (the active list when none is given). */
+  wlSyms(list?: WatchList): string[];
+  /** Whether the active watchlist holds the symbol. */
+  wlHas(symbol: string): boolean;
+  /** Toggles the symbol in the active watchlist: every item of it removed when there, else added at the end. */
+  wlAdd(symbol: string): void;
+  /** The watchlist's latest quote of the symbol (null when it has none). */
+  wlQuote(symbol: string): SymbolQuote | null;
+  /** The page's name box: a title, a field holding `value`; OK with a name not blank calls `done` with it trimmed. */
+  wlAsk(title: string, value: string, done: (name: string) => void): void;
+  // What the side panels call in the subsystems that fill them (each a stand-in until its owner loads).
   /**
    * Indicators: one data-window row per output line of every drawn indicator (hidden ones too), with
    * its value at the bar of that time, or its last value when `time` is null (null: no value).
@@ -113,10 +139,6 @@ export interface Services {
   /** Opens the symbol search with a starting text; with `add`, a pick toggles the symbol in the active watchlist. */
   openSearch(initial?: string, opts?: { add?: boolean }): void;
   closeSearch(): void;
-  /** Toggles the symbol in the active watchlist (removed when there, else added at the end). */
-  wlAdd(symbol: string): void;
-  /** The active watchlist, null until the watchlist loads. */
-  wlList(): { name: string } | null;
   // Drawing tools.
   loadDrawings(): void;
   renderTools(): void;

@@ -77,8 +77,13 @@ export function standIns(self: () => Services, registry: Registry): Services {
     renderWatchlist() {
       self().renderPairDetails();
     },
+    loadQuotes: nothingAsync,
+    wlList: () => null,
     wlSyms: () => [],
+    wlHas: () => false,
+    wlAdd: none,
     wlQuote: () => null,
+    wlAsk: none,
     indDataRows: () => [],
     cmpDataRows: () => [],
     renderAlerts: none,
@@ -94,8 +99,6 @@ export function standIns(self: () => Services, registry: Registry): Services {
     lineHistoryChanged: none,
     openSearch: none,
     closeSearch: none,
-    wlAdd: none,
-    wlList: () => null,
     loadDrawings() {
       // Entries of a wrong shape are dropped, as are empty ones; a refused read gives an empty list.
       const list = LOAD<unknown[]>(drawKey(), [], isList);

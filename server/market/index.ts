@@ -19,6 +19,7 @@ import { costRefusal, requestCost, type RequestCost } from "./request-cost";
 import type { Source } from "./source";
 import type { SummaryStore } from "./summary-store";
 import { lastTick, tickRange } from "./ticks";
+import { lru } from "./cache";
 export * from "./types";
 
 /** Most candles one answer holds. */
@@ -166,23 +167,41 @@ export function ticks(symbol: string, fromMs: number, toMs: number): Tick[] {
   return tickRange(inst, from, to);
 }
 
+export interface DayRef {
+  prevClose: number;
+  dayOpen: number;
+}
+
+/**
+ * A day's references never change. They are kept apart from the day summaries, whose columns are let go
+ * past 200 instruments: a quotes answer over a long watchlist asks for every symbol's at each poll.
+ */
+const dayRefs = lru<DayRef, string>(4096);
+
 /**
  * The close of the previous trading day and the open of the current one, as of a moment. The current
  * day is the one of the latest price (so over a weekend it is Friday's).
  */
-export function dayRef(symbol: string, asOfMs: number): { prevClose: number; dayOpen: number } | null {
+export function dayRef(symbol: string, asOfMs: number): DayRef | null {
   const inst = known(symbol);
   if (moment(asOfMs) < FIRST_MS) return null;
   const q = lastTick(inst, asOfMs);
   if (!q) return null;
   const k = dayOf(inst.grid, q.ms / 1000);
+  const kept = dayRefs.get(`${inst.code}|${k}`);
+  if (kept) return kept;
   const today = daySummary(inst, k);
   if (!today) return null;
+  let ref: DayRef = { prevClose: today.open, dayOpen: today.open };
   for (let p = k - 1; p >= EPOCH_DAY && p > k - 20; p--) {
     const prev = daySummary(inst, p);
-    if (prev) return { prevClose: prev.close, dayOpen: today.open };
+    if (prev) {
+      ref = { prevClose: prev.close, dayOpen: today.open };
+      break;
+    }
   }
-  return { prevClose: today.open, dayOpen: today.open };
+  dayRefs.set(`${inst.code}|${k}`, ref);
+  return ref;
 }
 
 /** A checked formula: upper case, no blanks, with the codes it uses. Throws MarketError with a reason. */
@@ -282,6 +301,7 @@ export function events(currencies: string[], fromSec: number, toSec: number): Ch
 
 /** Forgets every cached day, level and table row made so far (benchmarks start cold with it). */
 export function resetMarketCaches(): void {
+  dayRefs.clear();
   clearPathCaches();
   clearFormulaCaches();
   clearEventCaches();

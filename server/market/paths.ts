@@ -242,7 +242,12 @@ const SUMMARY_CACHE: DayRecord<DaySummary>["cache"] = {
 
 const SUMMARY: DayRecord<DaySummary> = { cache: SUMMARY_CACHE, perMinute: false, build: summaryOfDay };
 const BLOCKS: DayRecord<Blocks> = { cache: lru(12_000), perMinute: true, build: blocksOfDay };
-const MINUTES: DayRecord<Minutes> = { cache: lru(160), perMinute: true, build: minuteBars };
+/**
+ * Days of minute bars kept (at most 58 KB each): the current day of every instrument fits, so quoting a
+ * long watchlist, which reads each symbol's last minute, does not push out the days it reads next.
+ */
+const MINUTE_DAYS_KEPT = 720;
+const MINUTES: DayRecord<Minutes> = { cache: lru(MINUTE_DAYS_KEPT), perMinute: true, build: minuteBars };
 const OPEN_CLOSE: DayRecord<OpenClose> = { cache: lru(256), perMinute: true, build: openCloseOfDay };
 
 /**

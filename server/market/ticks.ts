@@ -56,6 +56,8 @@ export function lastTick(inst: Instrument, asOfMs: number): Quote | null {
     if (!ses.length) continue;
     const ds = dayStart(g, k);
     const limit = k === top ? Math.floor((t - ds) / 60) : dayMinutes(g, k) - 1;
+    // Before the day's first session nothing of it counts: its minutes are not worth making.
+    if (limit < ses[0]!) continue;
     const bars = dayMinuteBars(inst, k);
     if (!bars) continue;
     for (let s = ses.length - 2; s >= 0; s -= 2) {

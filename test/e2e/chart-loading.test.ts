@@ -37,6 +37,9 @@ const spacing = (page: Page) =>
     return { tf: m.state.tf, n: d.length, step: Number(d.at(-2)!.time) - Number(d.at(-3)!.time), bars: m.state.bars.length };
   });
 
+/** Whether a history request is a page of the chart's own interval (the pair details ask daily candles of their own). */
+const chartPage = (url: string, tf: string) => new URL(url).searchParams.get("tf") === tf;
+
 /** The two loads a test starts in the page and then waits for. */
 type TwoLoads = typeof window & { first: Promise<void>; second: Promise<void> };
 
@@ -73,7 +76,7 @@ describe("loading the main chart", () => {
     });
     expect(before.n).toBe(1001); // 1,000 closed candles and the forming one
     await expect.poll(() => withCore(page, (m) => m.state.bars.length)).toBeGreaterThan(1500);
-    const history = asked.filter((u) => u.includes("/v2/pairs/EURUSD/history"));
+    const history = asked.filter((u) => u.includes("/v2/pairs/EURUSD/history") && chartPage(u, "H1"));
     expect(history).toHaveLength(1);
     expect(new URL(history[0]!).searchParams.get("before")).toBe(new Date(before.first * 1000).toISOString());
 
@@ -105,10 +108,10 @@ describe("loading the main chart", () => {
     const end = await withCore(page, (m) => ({ n: m.state.bars.length, edge: m.mainChart.chart!.timeScale().options().fixLeftEdge }));
     expect(end).toEqual({ n: start.n, edge: true });
     // No more pages are asked for this chart.
-    const pages = asked.filter((u) => u.includes("/history")).length;
-    expect(pages).toBe(1);
+    const pages = () => asked.filter((u) => u.includes("/history") && chartPage(u, "MN")).length;
+    expect(pages()).toBe(1);
     await withCore(page, (m) => m.loadOlder());
-    expect(asked.filter((u) => u.includes("/history")).length).toBe(1);
+    expect(pages()).toBe(1);
     // Another interval frees the edge again.
     await withCore(page, (m) => {
       m.state.tf = "D1";

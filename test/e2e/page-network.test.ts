@@ -39,7 +39,17 @@ async function done(page: Page) {
 
 describe("the can't-reach bar", () => {
   it("shows after two dropped requests in a row and goes with the next answer", async () => {
-    const page = await open(server.url + "/", (p) => p.route("**/v2/dropped", (r) => r.abort("connectionrefused")));
+    let startUp: RequestWatch | undefined;
+    const page = await open(server.url + "/", async (p) => {
+      startUp = watchRequests(p);
+      await p.clock.install();
+      await p.route("**/v2/dropped", (r) => r.abort("connectionrefused"));
+    });
+    // Only this test's requests from here: the page's own polls, whose answers also clear the bar, wait
+    // on its held clock, and what it asked while starting has been answered.
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    await holdClock(page);
+    await startUp!.quiet();
     const call = (path: string) => withCore(page, (m, p: string) => m.api(p).then(() => "answer", (e: unknown) => (e instanceof Error ? e.name : "?")), path);
 
     expect(await call("/dropped")).not.toBe("ApiError");

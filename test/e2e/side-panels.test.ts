@@ -91,7 +91,8 @@ describe("the side column", () => {
     // Another panel's button switches; the close button closes without forgetting which panel was open.
     await page.click("#iconbar [data-panel=watchlist]");
     expect(await column(page)).toEqual({ closed: false, title: "Watchlist", shown: ["panel-watchlist"], on: ["watchlist"], stored: '"watchlist"' });
-    await page.click("#closePanel");
+    // The watchlist's own close button stands for the column's, which its head hides.
+    await page.click("#wlClose");
     expect(await column(page)).toMatchObject({ closed: true, on: [], stored: '"watchlist"' });
     // From a closed column the button opens its panel rather than closing anything.
     await page.click("#iconbar [data-panel=watchlist]");
@@ -177,12 +178,9 @@ interface Candle {
 }
 
 /** The pair details element, as the watchlist panel holds it, and the rows loaded into it. */
+/** The pair details under the watchlist, drawn once the watchlist's rows have come. */
 async function showDetails(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const d = document.createElement("div");
-    d.id = "pairDetails";
-    document.getElementById("panel-watchlist")!.append(d);
-  });
+  await page.waitForSelector("#pairDetails", { state: "attached" });
   await withCore(page, (m) => m.services.loadWatchlist());
 }
 
@@ -258,15 +256,22 @@ describe("the pair details", () => {
 
   it("in replay at 14:30 UTC on 5 March 2024 measure up to that moment, and the mode tag says so in UTC", async () => {
     const at = "2024-03-05T14:30:00.000Z";
-    const { page, errors } = await openChart({ "qv.pair": "EURUSD", "qv.tf": "H1", "qv.settings": { tz: "America/New_York" } }, { path: "/?at=2024-03-05T14:30:00Z" });
+    // The watchlist draws the pair details as the page starts: every request is watched from the first.
+    const urls: string[] = [];
+    const { page, errors } = await openChart(
+      { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.settings": { tz: "America/New_York" } },
+      { path: "/?at=2024-03-05T14:30:00Z", before: async (p) => void p.on("request", (r) => urls.push(r.url())) },
+    );
     await expectSeen(page, "#modeTag", "Replay 2024-03-05 14:30 UTC");
     expect(await page.getAttribute("#modeTag", "class")).toBe("clockTag replay");
-    const daily = page.waitForRequest((r) => r.url().includes("/v2/pairs/EURUSD/history") && r.url().includes("tf=D1"));
-    const rows = page.waitForRequest((r) => r.url().includes("/v2/watchlist"));
     await showDetails(page);
-    const asked = new URL((await daily).url());
+    const firstOf = async (part: string) => {
+      await expect.poll(() => urls.some((u) => u.includes(part))).toBe(true);
+      return new URL(urls.find((u) => u.includes(part))!);
+    };
+    const asked = await firstOf("/v2/pairs/EURUSD/history?tf=D1");
     expect([asked.searchParams.get("before"), asked.searchParams.get("at")]).toEqual([at, at]);
-    expect(new URL((await rows).url()).searchParams.get("at")).toBe(at);
+    expect((await firstOf("/v2/watchlist")).searchParams.get("at")).toBe(at);
 
     const candles = (await server.get<{ candles: Candle[] }>(asked.pathname.slice(3) + asked.search)).body.candles;
     const row = (await server.get<{ pairs: { bid: number }[] }>(`/watchlist?pairs=EURUSD&at=${at}`)).body.pairs[0]!;

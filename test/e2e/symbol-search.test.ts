@@ -232,17 +232,12 @@ describe("finding a symbol", () => {
 
 describe("the watchlist's add mode", () => {
   it("toggles symbols in the active list and stays open; a formula still opens on the chart", async () => {
-    const { page } = await openChart();
-    // The watchlist module answers these services; here a list of the page's own stands in for it.
-    await withCore(page, (m) => {
-      const list = { name: "Majors", syms: ["EURUSD"] };
-      m.provide("wlList", () => list);
-      m.provide("wlSyms", () => [...list.syms]);
-      m.provide("wlAdd", (s: string) => {
-        list.syms = list.syms.includes(s) ? list.syms.filter((x) => x !== s) : [...list.syms, s];
-      });
-      m.services.openSearch("", { add: true });
+    // The user's own watchlist, as the watchlist module keeps it.
+    const { page } = await openChart({
+      "qv.wlists": { active: "main", cols: { trend: false }, lists: [{ id: "main", name: "Majors", items: [{ p: "EURUSD" }] }] },
     });
+    await page.waitForFunction(() => (window as unknown as { qvRegistry?: { standIns: Set<string> } }).qvRegistry?.standIns.has("wlAdd") === false);
+    await withCore(page, (m) => m.services.openSearch("", { add: true }));
     expect(await page.textContent("#symTitle")).toBe("Add symbol to “Majors”");
     await page.keyboard.type("eurusd");
     const mark = () => page.locator("#searchList .sRow:first-child .sMark").getAttribute("aria-label");

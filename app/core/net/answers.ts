@@ -132,15 +132,16 @@ export interface QuoteAnswer {
   forming: Bar | null;
 }
 
+/** One symbol's quote; any field but `pair` may be missing or null (this server sends them all). */
 export interface SymbolQuote {
   pair: string;
-  bid: number;
+  bid?: number | null;
   /** Change against the previous day's close, in prices, percent and pips (or points). */
-  change: number;
-  change_pct: number;
-  change_pips: number;
-  prev_close: number;
-  market: "open" | "closed";
+  change?: number | null;
+  change_pct?: number | null;
+  change_pips?: number | null;
+  prev_close?: number | null;
+  market?: "open" | "closed" | null;
 }
 
 /** GET /v2/quotes: one entry per asked symbol that has a price, in the asked order. */

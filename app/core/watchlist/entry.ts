@@ -1,4 +1,6 @@
-// The watchlist and symbol search: loads after the page core and registers what it offers; nothing yet.
+// The watchlist and symbol search: loads after the page core and registers what it offers.
 import { markLoaded } from "../registry";
+import { startWatchlist } from "./start-watchlist";
 
+startWatchlist();
 markLoaded("watchlist");

@@ -258,6 +258,40 @@ describe("events, watchlist, quotes and overview", () => {
     expect(weekend.quotes[0]!.market).toBe("closed");
   });
 
+  it("quotes a long watchlist in one request: every field, in the asked order, as of the asked moment", async () => {
+    const { pairs, details } = (await srv.get<{ pairs: string[]; details: Record<string, PairInfo> }>("/pairs")).body;
+    const asked = pairs.slice(0, 200);
+    const at = iso(OPEN_MOMENT - 3 * 3600_000);
+    const { status, body } = await srv.get<{ quotes: Record<string, unknown>[] }>(`/quotes?pairs=${asked.join(",")}&at=${at}`);
+    expect(status).toBe(200);
+    expect(body.quotes.map((q) => q.pair)).toEqual(asked);
+    for (const q of body.quotes) {
+      expect(Object.keys(q).sort()).toEqual(["bid", "change", "change_pct", "change_pips", "market", "pair", "prev_close"]);
+      expect(["open", "closed"]).toContain(q.market);
+      for (const k of ["bid", "change", "change_pct", "change_pips", "prev_close"]) expect(Number.isFinite(q[k]), `${q.pair} ${k}`).toBe(true);
+      expect(q.prev_close).toBe(dayRef(q.pair as string, Date.parse(at))!.prevClose);
+      expect(details[q.pair as string]).toBeDefined();
+    }
+    // The same price the chart's own quote gives for that moment, never a later one.
+    for (const pair of ["EURUSD", "AAPL", "BTCUSD"]) {
+      const tick = (await srv.get<{ bid: number; as_of: string }>(`/pairs/${pair}/tick?at=${at}`)).body;
+      expect(body.quotes.find((q) => q.pair === pair)?.bid, pair).toBe(tick.bid);
+      expect(Date.parse(tick.as_of)).toBeLessThanOrEqual(Date.parse(at));
+    }
+  });
+
+  it("takes 500 symbols at once and refuses more with a sentence saying what to do", async () => {
+    const { pairs } = (await srv.get<{ pairs: string[] }>("/pairs")).body;
+    const codes = (n: number) => Array.from({ length: n }, (_, i) => pairs[i % pairs.length]!).join(",");
+    const ok = await srv.get<{ quotes: unknown[] }>(`/quotes?pairs=${codes(500)}`);
+    expect(ok.status).toBe(200);
+    expect(ok.body.quotes.length).toBe(Math.min(500, pairs.length));
+    const over = await srv.get<{ detail: string }>(`/quotes?pairs=${codes(501)}`);
+    expect(over).toEqual({ status: 400, body: { detail: "At most 500 symbols can be asked at once; ask for the rest in another request." } });
+    const long = await srv.get<{ detail: string }>(`/quotes?pairs=${"EURUSD".padEnd(10_600, ",EURUSD")}`);
+    expect(long).toEqual({ status: 400, body: { detail: '"pairs" must be at most 10500 characters long.' } });
+  });
+
   it("builds the overview record", async () => {
     const { body } = await srv.get(`/pairs/EURUSD/overview?at=${iso(WEEKEND_MOMENT)}`);
     expect(body).toMatchObject({
@@ -380,7 +414,7 @@ describe("bad requests", () => {
     ["/pairs/EURUSD/events?start=1990-01-01T00:00:00Z&end=2026-01-01T00:00:00Z", 400, /30 years/],
     ["/pairs/EURUSD/events?start=2026-01-01T00:00:00Z&end=2026-02-01T00:00:00Z&at=soon", 400, '"soon" is not a date and time.'],
     ["/watchlist?pairs=EURUSD,<b>", 400, '"<b>" is not a symbol code.'],
-    [`/quotes?pairs=${Array.from({ length: 101 }, (_, i) => `S${i}`).join(",")}`, 400, /At most 100/],
+    [`/watchlist?pairs=${Array.from({ length: 101 }, (_, i) => `S${i}`).join(",")}`, 400, /At most 100/],
     ["/pairs/NOSUCH/stream", 404, "Unknown symbol NOSUCH."],
   ] as [string, number, string | RegExp][])("GET %s → %i", async (path, status, detail) => {
     const res = await srv.get<{ detail: string }>(path);

@@ -54,6 +54,7 @@ import { openSummaryStore } from "../../market/summary-store";
 import { DEFAULT_FETCH_RATE, createTickFetches } from "../../market/tick-fetches";
 import {
   PAIR_PARAMS,
+  MAX_QUOTES,
   Q,
   asOf,
   countParam,
@@ -318,8 +319,8 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
 
   type ListReq = FastifyRequest<{ Querystring: { pairs?: string; at?: string } }>;
   /** One row per asked symbol that has a price by then, in the asked order. */
-  const rowsOf = <T>(req: ListReq, row: (symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote) => T | null): T[] => {
-    const list = symbolList(req.query.pairs);
+  const rowsOf = <T>(req: ListReq, row: (symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote) => T | null, max?: number): T[] => {
+    const list = symbolList(req.query.pairs, max);
     const { asOfMs } = asOf(req.query.at, now());
     const rows: T[] = [];
     for (const s of list) {
@@ -337,8 +338,8 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
 
   app.get(
     "/v2/quotes",
-    { schema: { querystring: query({ pairs: Q.pairs, at: Q.at }) } },
-    async (req: ListReq): Promise<QuotesAnswer> => ({ quotes: rowsOf(req, symbolQuote) }),
+    { schema: { querystring: query({ pairs: Q.quotePairs, at: Q.at }) } },
+    async (req: ListReq): Promise<QuotesAnswer> => ({ quotes: rowsOf(req, symbolQuote, MAX_QUOTES) }),
   );
 
   app.get(

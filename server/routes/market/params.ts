@@ -4,7 +4,15 @@ import { clip, httpError } from "../../http";
 import { pairInfo, parseInterval, symbols, type Interval, type PairInfo } from "../../market";
 
 const MAX_BARS = 5000;
+/** Watchlist rows read candles and the calendar for each symbol. */
 const MAX_LIST = 100;
+/**
+ * A quote is the symbol's last tick and its day's reference prices, tens of microseconds each, so a long
+ * watchlist is quoted in one request: 500 stay within a few tens of milliseconds.
+ */
+export const MAX_QUOTES = 500;
+/** The longest code a list may name, and so the longest list text worth reading. */
+const CODE_CHARS = 20;
 
 /** Text fields are strings in the schema; the checks below turn them into values with their own sentences. */
 export const Q = {
@@ -14,6 +22,7 @@ export const Q = {
   lite: { type: "string", enum: ["1", "0", "true", "false"] },
   moment: { type: "string", maxLength: 64 },
   pairs: { type: "string", maxLength: 4000 },
+  quotePairs: { type: "string", maxLength: MAX_QUOTES * (CODE_CHARS + 1) },
 } as const;
 
 export const PAIR_PARAMS = {
@@ -116,15 +125,15 @@ function knownSymbols(): Set<string> {
   return known;
 }
 
-const SYMBOL_SHAPE = /^[A-Za-z0-9._-]{1,20}$/;
+const SYMBOL_SHAPE = new RegExp(`^[A-Za-z0-9._-]{1,${CODE_CHARS}}$`);
 
 /**
- * A comma-separated list of codes: each must look like a symbol (400 otherwise), at most MAX_LIST;
+ * A comma-separated list of codes: each must look like a symbol (400 otherwise), at most `max`;
  * unknown codes are left out and repeats counted once, in the asked order.
  */
-export function symbolList(text: string | undefined): string[] {
+export function symbolList(text: string | undefined, max = MAX_LIST): string[] {
   const asked = text === undefined ? DEFAULT_LIST : text.split(",").map((c) => c.trim()).filter((c) => c !== "");
-  if (asked.length > MAX_LIST) throw httpError(400, `At most ${MAX_LIST} symbols can be asked at once.`);
+  if (asked.length > max) throw httpError(400, `At most ${max} symbols can be asked at once; ask for the rest in another request.`);
   const bad = asked.find((c) => !SYMBOL_SHAPE.test(c));
   if (bad !== undefined) throw httpError(400, `"${clip(bad)}" is not a symbol code.`);
   return [...new Set(asked)].filter((c) => knownSymbols().has(c));
