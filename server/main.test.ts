@@ -33,7 +33,8 @@ function start(env: Record<string, string>, fileLimit?: number): Promise<{ child
   return new Promise((resolvePromise, reject) => {
     const timer = setInterval(() => {
       const m = /Quorvel is running at (http:\/\/127\.0\.0\.1:\d+)\/\n/.exec(text);
-      if (m) {
+      // The line of its caps follows, and may come in a later chunk.
+      if (m && /It takes .* at once\.\n/.test(text)) {
         clearInterval(timer);
         resolvePromise({ child, out: () => text, url: m[1]! });
       }
