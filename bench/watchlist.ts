@@ -5,8 +5,9 @@
 // the new prices (style, layout, paint and commit: from the frame's animation callbacks to the end of
 // its task) and of the frame 700 ms on that takes the flash marks off. Measured in the page on every
 // poll, so that what else the machine runs at the time falls only on the polls it meets (the medians
-// leave those out). Also: the rows shown, the prices that moved, a redraw of the whole panel (markup,
-// style and layout forced) and the server's time per answer. Prints the figures (goal: under 4 ms per
+// leave those out). Also: the rows shown, the prices that moved, the page's least cost of a frame that
+// shows any change at all (a poll needs two), a redraw of the whole panel (markup, style and layout
+// forced) and the server's time per answer. Prints the figures (goal: under 4 ms per
 // poll on this machine); asserts nothing.
 //   npx tsx bench/watchlist.ts        (build the page first: node scripts/build.mjs)
 import { cpus } from "node:os";
@@ -136,6 +137,24 @@ async function main(): Promise<void> {
       return out;
     })()`)) as number[];
 
+    // The page's least cost of showing any change: a frame in which one cell's background changed.
+    const floor = (await page.evaluate(`(async () => {
+      const cell = document.querySelector("#wlRows .wlRow .wlLast");
+      const out = [];
+      for (let i = 0; i < ${REDRAWS}; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        cell.classList.toggle("flash-up");
+        out.push(await new Promise((done) => requestAnimationFrame(() => {
+          const t0 = performance.now();
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => done(performance.now() - t0);
+          ch.port2.postMessage(null);
+        })));
+      }
+      cell.classList.remove("flash-up");
+      return out;
+    })()`)) as number[];
+
     const cpu = cpus();
     console.log(`machine: ${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores; Chromium ${browser.version()}; Node ${process.version}`);
     console.log(`page: ${SYMBOLS} symbols in the list, ${info.onScreen} rows on screen (${info.drawn} drawn); ${polls.length} polls measured; prices moved per poll: median ${median(moved)} on screen`);
@@ -144,6 +163,7 @@ async function main(): Promise<void> {
     console.log(`  answer read to rows drawn (script): ${spread(script)}`);
     console.log(`  frame showing the new prices:       ${spread(drawn)}`);
     console.log(`  frame taking the flash marks off:   ${spread(unflashed)}`);
+    console.log(`a frame showing one changed class (the page's least cost per frame): ${spread(floor)}`);
     console.log(`whole panel redrawn, every row made anew (markup + style + layout): ${spread(redraws)}`);
     console.log(`server, request to first byte of the answer: ${spread(serve)}`);
   } finally {

@@ -66,7 +66,7 @@ export function listsMenu(): MenuItem[] {
     { label: "Make a copy", act: () => changeList((s) => copyList(s, freshId(s, uid))) },
   );
   if (store.lists.length > 1) {
-    rows.push({ label: "Delete this list", act: () => wlConfirm(`Delete “${list.name}”?`, "Delete", () => changeList(deleteList)) });
+    rows.push({ label: "Delete this list", act: () => wlConfirm("Delete this list", `Delete “${list.name}”?`, "Delete", () => changeList(deleteList)) });
   }
   return rows;
 }
@@ -86,7 +86,7 @@ export function optionsMenu(): MenuItem[] {
       },
     },
     { sep: true },
-    { label: "Clear this list", act: () => wlConfirm(`Remove every symbol from “${list.name}”?`, "Clear", () => change(clearList)) },
+    { label: "Clear this list", act: () => wlConfirm("Clear this list", `Remove every symbol from “${list.name}”?`, "Clear", () => change(clearList)) },
   ];
 }
 

@@ -56,7 +56,7 @@ let drawn: Drawn | null = null;
 let headText = "";
 
 /** Rows drawn beyond each edge of the visible part, so that a short scroll finds them there. */
-const BUFFER_ROWS = 8;
+const BUFFER_ROWS = 4;
 /** Rows drawn while the rows' box has no height (the side column hidden). */
 const UNSEEN_ROWS = 24;
 
