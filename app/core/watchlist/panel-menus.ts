@@ -27,14 +27,8 @@ import {
 } from "./lists-store";
 import { wlAsk, wlConfirm } from "./name-box";
 import { loadQuotes } from "./live-quotes";
-import { renderWatchlist } from "./watchlist-panel";
-import { wlChange, wlList, wlLoad, wq } from "./watch-state";
-
-/** Makes a change, then redraws. */
-function change(op: (s: WlStore) => WlStore): void {
-  wlChange(op);
-  renderWatchlist();
-}
+import { change, renderWatchlist } from "./watchlist-panel";
+import { wlList, wlLoad, wq } from "./watch-state";
 
 /** A change to a list of its own (another list shown): the arranged order shows, and its quotes load. */
 function changeList(op: (s: WlStore) => WlStore): void {

@@ -63,8 +63,9 @@ const UNSEEN_ROWS = 24;
 /** The shown rows that are visible now: [first, last). */
 function visibleRows(box: HTMLElement, count: number): [number, number] {
   const h = box.clientHeight || UNSEEN_ROWS * ROW_PX;
-  const first = Math.min(count, Math.floor(box.scrollTop / ROW_PX));
-  return [first, Math.min(count, Math.ceil((box.scrollTop + h) / ROW_PX))];
+  // A list that just became shorter is scrolled back to its end by the browser after this drawing.
+  const top = Math.max(0, Math.min(box.scrollTop, count * ROW_PX - h));
+  return [Math.floor(top / ROW_PX), Math.min(count, Math.ceil((top + h) / ROW_PX))];
 }
 
 /** The window to draw around the visible rows. */
@@ -169,7 +170,8 @@ function revealChartRow(): void {
   else if (top + ROW_PX > box.scrollTop + box.clientHeight) box.scrollTop = top + ROW_PX - box.clientHeight;
 }
 
-function change(op: Parameters<typeof wlChange>[0]): void {
+/** Makes a change to the store, saves it and redraws. */
+export function change(op: Parameters<typeof wlChange>[0]): void {
   wlChange(op);
   renderWatchlist();
 }
