@@ -22,7 +22,7 @@ export const loadQuotes = quoteLoader(wq, {
   get: (path) => api(path),
   symbols: offered,
   at: () => state.at,
-  redraw: renderWatchlist,
+  redraw: () => renderWatchlist(),
   unflash: unflashRows,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -24,9 +24,9 @@ export function wlAsk(title: string, value: string, done: (name: string) => void
   });
 }
 
-/** Asks `question`; `yes` runs only on the button labelled `act`. */
-export function wlConfirm(question: string, act: string, yes: () => void): void {
-  openModal(html`<div class="mhead"><b>${act}</b><button type="button" data-close aria-label="Close">×</button></div>
+/** Asks `question` under `title`; `yes` runs only on the button labelled `act`. */
+export function wlConfirm(title: string, question: string, act: string, yes: () => void): void {
+  openModal(html`<div class="mhead"><b>${title}</b><button type="button" data-close aria-label="Close">×</button></div>
     <div class="mbody"><p class="wlQuestion">${question}</p></div>
     <div class="mfoot"><button type="button" data-close>Cancel</button><button type="button" class="primary" id="wlConfirmYes">${act}</button></div>`);
   const button = $("wlConfirmYes");

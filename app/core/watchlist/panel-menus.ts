@@ -27,14 +27,8 @@ import {
 } from "./lists-store";
 import { wlAsk, wlConfirm } from "./name-box";
 import { loadQuotes } from "./live-quotes";
-import { renderWatchlist } from "./watchlist-panel";
-import { wlChange, wlList, wlLoad, wq } from "./watch-state";
-
-/** Makes a change, then redraws. */
-function change(op: (s: WlStore) => WlStore): void {
-  wlChange(op);
-  renderWatchlist();
-}
+import { change, renderWatchlist } from "./watchlist-panel";
+import { wlList, wlLoad, wq } from "./watch-state";
 
 /** A change to a list of its own (another list shown): the arranged order shows, and its quotes load. */
 function changeList(op: (s: WlStore) => WlStore): void {
@@ -66,7 +60,7 @@ export function listsMenu(): MenuItem[] {
     { label: "Make a copy", act: () => changeList((s) => copyList(s, freshId(s, uid))) },
   );
   if (store.lists.length > 1) {
-    rows.push({ label: "Delete this list", act: () => wlConfirm(`Delete “${list.name}”?`, "Delete", () => changeList(deleteList)) });
+    rows.push({ label: "Delete this list", act: () => wlConfirm("Delete this list", `Delete “${list.name}”?`, "Delete", () => changeList(deleteList)) });
   }
   return rows;
 }
@@ -86,7 +80,7 @@ export function optionsMenu(): MenuItem[] {
       },
     },
     { sep: true },
-    { label: "Clear this list", act: () => wlConfirm(`Remove every symbol from “${list.name}”?`, "Clear", () => change(clearList)) },
+    { label: "Clear this list", act: () => wlConfirm("Clear this list", `Remove every symbol from “${list.name}”?`, "Clear", () => change(clearList)) },
   ];
 }
 

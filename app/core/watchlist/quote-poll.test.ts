@@ -73,7 +73,16 @@ function harness(symbols: string[] = ["EURUSD", "GBPUSD"]) {
   const runTimers = () => {
     for (const t of timers.splice(0)) if (!t.off) t.fn();
   };
-  return { hold, asked, timers, log, load, answer, settle, runTimers };
+  /** One whole load answered with `bids` (or failed, without). */
+  const poll = async (bids?: Record<string, number>) => {
+    const done = load();
+    await settle();
+    const i = asked.length - 1;
+    if (bids) answer(i, bids);
+    else asked[i]!.fail();
+    await done;
+  };
+  return { hold, asked, timers, log, load, answer, settle, runTimers, poll };
 }
 
 describe("loading the quotes", () => {
@@ -98,20 +107,11 @@ describe("loading the quotes", () => {
 
   it("takes the flash marks off 700 ms after a move, and a later move keeps its own 700 ms", async () => {
     const h = harness();
-    let p = h.load();
-    await h.settle();
-    h.answer(0, { EURUSD: 1.1 });
-    await p;
+    await h.poll({ EURUSD: 1.1 });
     expect(h.timers.length).toBe(0);
-    p = h.load();
-    await h.settle();
-    h.answer(1, { EURUSD: 1.2 });
-    await p;
+    await h.poll({ EURUSD: 1.2 });
     expect(h.timers.map((t) => t.ms)).toEqual([FLASH_MS]);
-    p = h.load();
-    await h.settle();
-    h.answer(2, { EURUSD: 1.3 });
-    await p;
+    await h.poll({ EURUSD: 1.3 });
     // The earlier timer is off: it would take the new flash away early.
     expect(h.timers.map((t) => t.off)).toEqual([true, false]);
     h.runTimers();
@@ -121,14 +121,8 @@ describe("loading the quotes", () => {
 
   it("keeps the quotes it had when a request fails, and asks again next time", async () => {
     const h = harness();
-    let p = h.load();
-    await h.settle();
-    h.answer(0, { EURUSD: 1.1 });
-    await p;
-    p = h.load();
-    await h.settle();
-    h.asked[1]!.fail();
-    await p;
+    await h.poll({ EURUSD: 1.1 });
+    await h.poll();
     expect(h.hold.q.get("EURUSD")?.bid).toBe(1.1);
     expect(h.hold.busy).toBe(false);
     expect(h.log).toEqual(["redraw "]);

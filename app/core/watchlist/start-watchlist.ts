@@ -24,7 +24,7 @@ export function startWatchlist(): void {
   if (started) return;
   started = true;
   wlLoad();
-  provide("renderWatchlist", renderWatchlist);
+  provide("renderWatchlist", () => renderWatchlist());
   provide("loadQuotes", loadQuotes);
   provide("wlList", wlList);
   provide("wlSyms", (list) => (list ? symbolsOf(list) : wlSyms()));
@@ -39,7 +39,7 @@ export function startWatchlist(): void {
   });
   on("quoteChanged", redrawChartRow);
   on("moduleLoaded", () => {
-    if (panelBuilt()) renderWatchlist();
+    if (panelBuilt()) renderWatchlist(true);
   });
   // Right after the icon bar has handled its watchlist button: redraw, then load.
   document.addEventListener("click", (e) => {

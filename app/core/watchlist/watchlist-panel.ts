@@ -4,14 +4,14 @@
 import { services } from "../registry";
 import { SAVE } from "../storage";
 import { selectPair } from "../toolbar/symbol-switch";
-import { $, elementOf, setHtml } from "../ui/html";
+import { $, setHtml } from "../ui/html";
 import { popMenu } from "../ui/menus";
 import { detailsHeight } from "./details-height";
 import { dropBlock } from "./drag-block";
 import { arrangeItems, isSymbol, removeItem, toggleFold } from "./lists-store";
 import { flagMenu, listsMenu, optionsMenu, rowMenu, sectionMenu } from "./panel-menus";
-import { chartSymbol, currentRows, headMarkup, panelMarkup, rowExtras, rowsMarkup, wlRow } from "./panel-view";
-import { nextSort, shownSymbols, stepSymbol, type WlColumn } from "./row-order";
+import { chartSymbol, currentRows, drawRows, extrasVersion, headMarkup, inputFor, panelMarkup, patchRow, ROW_PX, rowInputs, unflashRow } from "./panel-view";
+import { nextSort, shownSymbols, stepSymbol, type ShownRow, type WlColumn } from "./row-order";
 import { DETAILS_KEY, wlChange, wlList, wlLoad, wq } from "./watch-state";
 
 /** The panel's parts of the current build. */
@@ -43,45 +43,135 @@ function panelParts(): Built | null {
   return built;
 }
 
-/** Builds the panel when needed and redraws its name, header and rows, then the pair details. */
-export function renderWatchlist(): void {
+/** What the rows show now: the shape they were drawn for, the window of shown rows drawn, their elements. */
+interface Drawn {
+  key: string;
+  rows: HTMLElement;
+  first: number;
+  last: number;
+  els: HTMLElement[];
+}
+
+let drawn: Drawn | null = null;
+let headText = "";
+
+/** Rows drawn beyond each edge of the visible part, so that a short scroll finds them there. */
+const BUFFER_ROWS = 4;
+/** Rows drawn while the rows' box has no height (the side column hidden). */
+const UNSEEN_ROWS = 24;
+
+/** The shown rows that are visible now: [first, last). */
+function visibleRows(box: HTMLElement, count: number): [number, number] {
+  const h = box.clientHeight || UNSEEN_ROWS * ROW_PX;
+  // A list that just became shorter is scrolled back to its end by the browser after this drawing.
+  const top = Math.max(0, Math.min(box.scrollTop, count * ROW_PX - h));
+  return [Math.floor(top / ROW_PX), Math.min(count, Math.ceil((top + h) / ROW_PX))];
+}
+
+/** The window to draw around the visible rows. */
+function windowFor(box: HTMLElement, count: number): [number, number] {
+  const [first, last] = visibleRows(box, count);
+  return [Math.max(0, first - BUFFER_ROWS), Math.min(count, last + BUFFER_ROWS)];
+}
+
+/**
+ * The shape of the rows: which rows in which order, with their flags, folds, the chart's row, the
+ * Trend column and the server's watchlist rows. While it stays the same a redraw only brings the
+ * figures up to date.
+ */
+function shapeKey(rows: readonly ShownRow[]): string {
+  const list = wlList();
+  const parts = [list.id, wlLoad().cols.trend ? "t" : "", chartSymbol() ?? "", extrasVersion(), list.items.length ? "" : "empty"];
+  for (const r of rows) parts.push(r.kind === "section" ? `s${r.index}${r.folded ? "-" : ""}${r.count}${r.name}` : `${r.index}${r.f ?? ""}${r.p}`);
+  return parts.join("\u0000");
+}
+
+/**
+ * Builds the panel when needed and redraws its name, header and rows, then the pair details. With
+ * `full`, every row is made anew (what a row shows besides its figures changed: a module that draws the
+ * symbol pictures loaded).
+ */
+export function renderWatchlist(full = false): void {
   const b = panelParts();
   if (!b) return;
   const store = wlLoad();
-  b.name.textContent = wlList().name;
+  const name = wlList().name;
+  if (b.name.textContent !== name) b.name.textContent = name;
   b.panel.classList.toggle("wlTrendOn", store.cols.trend);
-  setHtml(b.head, headMarkup(store.cols.trend, wq.sort));
-  setHtml(b.rows, rowsMarkup(currentRows()));
+  const head = headMarkup(store.cols.trend, wq.sort);
+  if (head.text !== headText || !b.head.firstChild) {
+    headText = head.text;
+    setHtml(b.head, head);
+  }
+  const rows = currentRows();
+  const key = shapeKey(rows);
+  const [seenFirst, seenLast] = visibleRows(b.rows, rows.length);
+  if (!full && drawn && drawn.rows === b.rows && drawn.key === key && seenFirst >= drawn.first && seenLast <= drawn.last) {
+    const d = drawn;
+    const inputs = rowInputs(rows.slice(d.first, d.last));
+    d.els = d.els.map((el, i) => {
+      const r = inputs[i];
+      return r ? patchRow(el, r) : el;
+    });
+  } else {
+    const [first, last] = windowFor(b.rows, rows.length);
+    drawn = { key, rows: b.rows, first, last, els: drawRows(b.rows, rows, rowInputs(rows.slice(first, last)), first, last) };
+  }
   services.renderPairDetails();
 }
 
 /** Takes the flash marks off the rows. */
 export function unflashRows(): void {
-  for (const el of Array.from(built?.rows.querySelectorAll(".flash-up, .flash-down") ?? [])) el.classList.remove("flash-up", "flash-down");
+  if (drawn) for (const el of drawn.els) unflashRow(el);
 }
 
 let chartRowDue = false;
 
 /** The chart's own row follows the chart's live price, at most once a frame. */
 export function redrawChartRow(): void {
-  if (chartRowDue || !built) return;
+  if (chartRowDue || !drawn) return;
   chartRowDue = true;
   requestAnimationFrame(() => {
     chartRowDue = false;
-    const b = built;
-    if (!b) return;
-    const trend = wlLoad().cols.trend;
-    const items = wlList().items;
-    for (const el of Array.from(b.rows.querySelectorAll<HTMLElement>(".wlRow.sel"))) {
-      const index = Number(el.dataset.i);
-      const it = items[index];
-      if (!it || !isSymbol(it) || it.p !== chartSymbol()) continue;
-      el.replaceWith(elementOf(wlRow({ index, p: it.p, f: it.f ?? null, quote: wq.q.get(it.p), extras: rowExtras().get(it.p), chart: true, trend })));
-    }
+    if (!drawn || !panelBuilt()) return;
+    const chart = chartSymbol();
+    drawn.els = drawn.els.map((el) => {
+      if (el.dataset.p !== chart) return el;
+      const r = inputFor(Number(el.dataset.i));
+      return r && r.p === chart ? patchRow(el, r) : el;
+    });
   });
 }
 
-function change(op: Parameters<typeof wlChange>[0]): void {
+let scrollDue = false;
+
+/** A scroll that brings rows not drawn into view draws the window around them, once a frame. */
+function onRowsScroll(): void {
+  if (scrollDue) return;
+  scrollDue = true;
+  requestAnimationFrame(() => {
+    scrollDue = false;
+    const d = drawn;
+    if (!d || !panelBuilt()) return;
+    const [first, last] = visibleRows(d.rows, currentRows().length);
+    if (first < d.first || last > d.last) renderWatchlist();
+  });
+}
+
+/** Scrolls the rows so that the chart's row is in view. */
+function revealChartRow(): void {
+  const box = built?.rows;
+  const chart = chartSymbol();
+  if (!box || !chart) return;
+  const at = currentRows().findIndex((r) => r.kind === "symbol" && r.p === chart);
+  if (at < 0) return;
+  const top = at * ROW_PX;
+  if (top < box.scrollTop) box.scrollTop = top;
+  else if (top + ROW_PX > box.scrollTop + box.clientHeight) box.scrollTop = top + ROW_PX - box.clientHeight;
+}
+
+/** Makes a change to the store, saves it and redraws. */
+export function change(op: Parameters<typeof wlChange>[0]): void {
   wlChange(op);
   renderWatchlist();
 }
@@ -154,6 +244,8 @@ function wireDrag(rows: HTMLElement): void {
     if (wq.drag === null) return;
     e.preventDefault();
     const from = wq.drag;
+    // The dragged row may have left the drawn window (its drag end then never comes).
+    wq.drag = null;
     const at = itemAt(e.target);
     if (at) {
       const target = at.index + (at.el.classList.contains("dropBelow") ? 1 : 0);
@@ -172,7 +264,9 @@ function onKey(e: KeyboardEvent): void {
   if (e.key !== "ArrowDown" && e.key !== "ArrowUp") return;
   e.preventDefault();
   const next = stepSymbol(shownSymbols(currentRows()), chartSymbol(), e.key === "ArrowDown");
-  if (next) showSymbol(next);
+  if (!next) return;
+  showSymbol(next);
+  revealChartRow();
 }
 
 function wireGrip(b: Built): void {
@@ -214,6 +308,7 @@ function wire(b: Built): void {
     wq.sort = nextSort(wq.sort, col);
     renderWatchlist();
   });
+  b.rows.addEventListener("scroll", onRowsScroll, { passive: true });
   b.rows.addEventListener("click", onRowsClick);
   b.rows.addEventListener("contextmenu", onContextMenu);
   b.rows.addEventListener("keydown", onKey);
