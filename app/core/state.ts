@@ -1,5 +1,7 @@
 // The one record of what the page shows. Built once from storage when the core loads, never replaced;
 // each field is written by the code that owns it. Every stored value is checked before it is used.
+import type { ComparedSymbol } from "../indicators/compare-record";
+import type { IndicatorInstance } from "../indicators/instance-record";
 import {
   CANDLES,
   CHART_TYPES,
@@ -90,8 +92,9 @@ export interface State {
   panel: string;
   hover: Bar | null;
   chartType: ChartType;
-  inds: unknown[];
-  compare: unknown[];
+  inds: IndicatorInstance[];
+  /** Records, or the bare symbols of older lists. */
+  compare: (ComparedSymbol | string)[];
   settings: ChartSettings;
   favTfs: string[];
   layoutName: string | null;
@@ -266,8 +269,8 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     panel: load("qv.panel", "watchlist", isShortText),
     hover: null,
     chartType: load<ChartType>("qv.chartType", "candles", (v) => isString(v) && Object.hasOwn(CHART_TYPES, v)),
-    inds: load<unknown[]>("qv.inds", [], isList),
-    compare: load<unknown[]>("qv.compare", [], isList),
+    inds: load<IndicatorInstance[]>("qv.inds", [], isList),
+    compare: load<(ComparedSymbol | string)[]>("qv.compare", [], isList),
     settings: upgradeCandles(mergeSettings(load<unknown>("qv.settings", null)), prefersLight),
     favTfs: load<string[]>("qv.favTfs", [...DEFAULT_FAV_TFS], isStringList),
     layoutName: load<string | null>("qv.layoutName", null, isNullOr(isString)),

@@ -235,7 +235,7 @@ describe("the price-pane painters", () => {
     await withCore(page, (m) => {
       m.state.settings.bidAsk = false;
       m.applySettings();
-      m.state.inds = [{ type: "vp", inputs: { width: 30 } }];
+      m.state.inds = [{ id: "vp1", type: "vp", inputs: { width: 30 }, colors: [] }];
       m.extras.requestUpdate();
     });
     await settle(page);
@@ -263,7 +263,7 @@ describe("the price-pane painters", () => {
     expect(leftmost).toBeGreaterThan(0.65);
     // Hidden: nothing.
     await withCore(page, (m) => {
-      m.state.inds = [{ type: "vp", visible: false }];
+      m.state.inds = [{ id: "vp1", type: "vp", inputs: {}, colors: [], visible: false }];
       m.extras.requestUpdate();
     });
     await settle(page);

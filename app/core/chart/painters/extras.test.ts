@@ -91,7 +91,7 @@ beforeEach(() => {
   Object.assign(state.settings, { sessions: false, events: true, countdown: true });
   bars = hourBars(40);
   showBars(bars);
-  state.inds = [{ type: "vp", inputs: { rows: 12, width: 30 } }];
+  state.inds = [{ id: "vp1", type: "vp", inputs: { rows: 12, width: 30 }, colors: [] }];
   profile = vi.spyOn(QInd, "profile");
 });
 
@@ -141,8 +141,8 @@ describe("the volume profile of the bars on screen", () => {
     { name: "a countdown second", change: () => vi.spyOn(Date, "now").mockReturnValue(Date.now() + 1000) },
     { name: "a tick on the forming bar off screen", change: () => Object.assign(bars[39]!, { close: 1.6, high: 1.61, volume: 900 }) },
     { name: "a bar appended off screen", change: () => bars.push({ ...bars[39]!, time: bars[39]!.time + 3600 }) },
-    { name: "new colours", change: () => ((state.inds[0] as Record<string, unknown>).colors = ["#0000ff", "#00ff00", "#ff00ff"]) },
-    { name: "a second profile asking the same", change: () => state.inds.push({ type: "vp", inputs: { rows: 12, placement: "left" } }) },
+    { name: "new colours", change: () => ((state.inds[0] as unknown as Record<string, unknown>).colors = ["#0000ff", "#00ff00", "#ff00ff"]) },
+    { name: "a second profile asking the same", change: () => state.inds.push({ id: "vp2", type: "vp", inputs: { rows: 12, placement: "left" }, colors: [] }) },
   ])("is kept through $name", ({ start, change }) => {
     expect(again(start, change)).toBe(0);
   });
@@ -165,7 +165,7 @@ describe("the volume profile of the bars on screen", () => {
     // Twice the zoom: every row twice as far from the price 1 line (y = 300), the same widths.
     expect(zoomed.map((r) => 300 - r.y + 0.5)).toEqual(first.map((r) => expect.closeTo(2 * (300 - r.y + 0.5), 6)));
     expect(zoomed.map((r) => r.w)).toEqual(first.map((r) => r.w));
-    (state.inds[0] as Record<string, unknown>).colors = ["#0000ff", "#00ff00", "#ff00ff"];
+    (state.inds[0] as unknown as Record<string, unknown>).colors = ["#0000ff", "#00ff00", "#ff00ff"];
     inputsOf().placement = "left";
     const recoloured = repaint(x);
     expect(new Set(recoloured.map((r) => r.color))).toEqual(new Set(["rgba(0,0,255,0.5)", "rgba(0,255,0,0.5)", "rgba(0,0,255,0.22)", "rgba(0,255,0,0.22)"]));
@@ -174,7 +174,7 @@ describe("the volume profile of the bars on screen", () => {
   });
 
   it.each<[string, () => void]>([
-    ["hidden", () => ((state.inds[0] as Record<string, unknown>).visible = false)],
+    ["hidden", () => ((state.inds[0] as unknown as Record<string, unknown>).visible = false)],
     ["on a price-only chart type", () => (state.chartType = "renko")],
     ["without bars on screen", () => pan(100)],
   ])("is gone %s", (_name, change) => {

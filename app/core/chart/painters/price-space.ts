@@ -2,7 +2,7 @@
 // when the bars, the whole bars on screen or the settings change, and only mapped to the pane when the
 // chart updates its views (geometry.ts). Each item checks its own numbers, as the geometry does.
 import type { Key } from "./memo";
-import { shownOn } from "./visible-on";
+import { visibleOn as shownOn } from "../../visibility";
 
 /** The visible range of bar positions. */
 export interface Span {
