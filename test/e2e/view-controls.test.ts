@@ -321,7 +321,7 @@ describe("reset view and the live button", () => {
     const corners = () =>
       withCore(page, (m) => {
         m.placeMarks();
-        const wrap = document.getElementById("chartWrap")!.getBoundingClientRect();
+        const wrap = document.getElementById("chartArea")!.getBoundingClientRect();
         const mark = document.getElementById("mainMark")!.getBoundingClientRect();
         const live = document.getElementById("mainLive")!.getBoundingClientRect();
         const chart = m.mainChart.chart!;

@@ -71,7 +71,7 @@ export function placeMarks(): void {
     try {
       if (mark) placeMark(chart, mark, mainLift());
       // Phones place their full-screen exit button by the price scale's width.
-      $("chartWrap")?.style.setProperty("--axis-w", `${chart.priceScale("right").width()}px`);
+      $("chartArea")?.style.setProperty("--axis-w", `${chart.priceScale("right").width()}px`);
     } catch {
       // not drawn yet
     }
