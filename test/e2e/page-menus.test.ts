@@ -46,6 +46,8 @@ async function chartTypeMenu(page: Page, opts: MenuOptions, at: { left?: number;
         { sep: true },
         { label: "Stays open", keep: true, act: () => (w.kept += 1), sub: `pressed ${w.kept}` },
         { label: "Favourite", pin: w.pins % 2 === 1, onPin: () => (w.pins += 1), act: () => w.picked.push("Favourite") },
+        { label: "Teal", swatch: "#22ab94", act: () => w.picked.push("Teal") },
+        { label: "Not a colour", swatch: "red;background:url(x)", act: () => w.picked.push("Not a colour") },
         { label: "<b>bold</b>", act: () => w.picked.push("markup") },
       ];
       const button = btn;
@@ -72,6 +74,8 @@ describe("the pop-up menu", () => {
     // text of rows is escaped
     expect(await menu.locator(".mLabel b").count()).toBe(0);
     expect(await menuLabels(page)).toContain("<b>bold</b>");
+    // a colour swatch is painted (the page's policy refuses style attributes); what is not a colour gets none
+    expect(await menu.locator(".mSwatch").evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual(["rgb(34, 171, 148)"]);
 
     await menu.getByText("Line break").click();
     expect(await picked(page)).toEqual(["Line break"]);

@@ -74,7 +74,7 @@ function rowMarkup(row: MenuItem, i: number, searching: boolean, highlighted: bo
   const second = row.sub || (searching ? row.find : "");
   return html`<button type="button" class="${cls}" data-i="${i}" role="menuitem">${
     row.icon ? html`<span class="mIcon">${svg(row.icon)}</span>` : row.check !== undefined ? html`<span class="mCheck">${row.check ? "✓" : ""}</span>` : ""
-  }${row.swatch && COLOUR.test(row.swatch) ? html`<span class="mSwatch" style="background:${row.swatch}"></span>` : ""}${
+  }${row.swatch && COLOUR.test(row.swatch) ? html`<span class="mSwatch" data-swatch="${row.swatch}"></span>` : ""}${
     // flag markup is made by the page's own flag helper
     row.flag ? html`<span class="mFlag">${trusted(row.flag)}</span>` : ""
   }<span class="mLabel">${row.label ?? ""}</span>${second ? html`<span class="mSub">${second}</span>` : ""}${
@@ -104,6 +104,8 @@ function redraw(): void {
   } else {
     setHtml(menu.list, html`${shown.map(({ row, i }) => rowMarkup(row, i, searching, menu.box !== null && i === hiIndex))}`);
   }
+  // The page's policy refuses style attributes in markup, so the swatches are coloured here.
+  for (const sw of Array.from(menu.list.querySelectorAll<HTMLElement>(".mSwatch[data-swatch]"))) sw.style.background = sw.dataset.swatch ?? "";
   menu.list.querySelector(".mRow.hi")?.scrollIntoView({ block: "nearest" });
 }
 
