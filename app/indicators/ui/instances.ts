@@ -7,6 +7,8 @@ import { on, provide, services } from "../../core/registry";
 import { state } from "../../core/state";
 import { SAVE } from "../../core/storage";
 import { timeText } from "../../core/time-zone";
+import { $ } from "../../core/ui/html";
+import { modalOpen } from "../../core/ui/modal";
 import { toast } from "../../core/ui/notices";
 import { CATALOGUE } from "../catalogue";
 import type { IndicatorInstance } from "../instance-record";
@@ -108,8 +110,13 @@ export function startInstances(): void {
   started = true;
   provide("paneLegendsFollow", paneLegendsFollow);
   on("rangeChanged", () => paneLegendsFollow());
+  // An Escape that closes a dialog or a menu is theirs: the pick armed from the Indicators dialog
+  // stays for the chart click after the dialog is closed.
   document.addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && typeof state.pickAnchor === "string") endPick(null);
+    if (e.key !== "Escape" || typeof state.pickAnchor !== "string" || e.defaultPrevented) return;
+    const menu = $("popMenu");
+    if (modalOpen() || (menu && !menu.hidden)) return;
+    endPick(null);
   });
   startPicker();
 }
