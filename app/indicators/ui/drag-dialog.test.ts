@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { dragOffset, translationOf } from "./drag-dialog";
+import { dragDialog, dragOffset, translationOf } from "./drag-dialog";
 
 const win = { w: 1000, h: 800 };
 // A dialog 400 × 300 whose box stands at (300, 100) at the press.
@@ -31,5 +32,41 @@ describe("moving a dialog by its title bar", () => {
     ["scale(2)", { x: 0, y: 0 }],
   ])("reads the offset of %j", (t, want) => {
     expect(translationOf(t)).toEqual(want);
+  });
+});
+
+describe("the title bar's pointer presses", () => {
+  // jsdom has no layout: every box is 0 × 0 at (0, 0), in a window of its own size.
+  function dialog() {
+    document.body.innerHTML = '<div id="modal"><div id="dsDrag"><b>RSI</b><button type="button" data-close>×</button></div><div id="dsBody"><input id="f"></div></div>';
+    const el = document.getElementById("modal")!;
+    el.addEventListener("pointerdown", (e) => dragDialog(e as PointerEvent, el));
+    return el;
+  }
+  const press = (target: Element, x: number, y: number, button = 0) =>
+    target.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, cancelable: true, clientX: x, clientY: y, button }));
+  const move = (x: number, y: number) => window.dispatchEvent(new MouseEvent("pointermove", { clientX: x, clientY: y }));
+  const release = () => window.dispatchEvent(new MouseEvent("pointerup", {}));
+
+  it("moves with a primary press on the bar and stops at the window's edges; the release ends the move", () => {
+    const el = dialog();
+    press(el.querySelector("b")!, 100, 100);
+    move(150, 130);
+    expect(el.style.transform).toBe("translate(50px, 30px)");
+    move(100 + window.innerWidth + 500, 40);
+    expect(el.style.transform).toBe(`translate(${window.innerWidth}px, 0px)`);
+    release();
+    move(300, 300);
+    expect(el.style.transform).toBe(`translate(${window.innerWidth}px, 0px)`);
+  });
+
+  it("ignores presses on the bar's buttons, in the body, and of other buttons", () => {
+    const el = dialog();
+    for (const [target, button] of [[el.querySelector("[data-close]")!, 0], [document.getElementById("f")!, 0], [el.querySelector("b")!, 2]] as const) {
+      press(target, 100, 100, button);
+      move(150, 150);
+      release();
+    }
+    expect(el.style.transform).toBe("");
   });
 });
