@@ -36,8 +36,12 @@ describe("reading the stored instance list", () => {
     expect(readInds([good, bad])).toEqual([good]);
   });
 
-  it("keeps the first of two instances with one id", () => {
-    expect(readInds([good, { ...good, inputs: {} }]).map((i) => i.inputs)).toEqual([{ length: 21 }]);
+  it("keeps both of two instances under one id, the second with an id of its own", () => {
+    const both = readInds([good, { ...good, inputs: {} }]);
+    expect(both.map((i) => i.inputs)).toEqual([{ length: 21 }, {}]);
+    expect(both[0]!.id).toBe(good.id);
+    expect(both[1]!.id).toMatch(/^[a-z0-9]{1,8}$/);
+    expect(both[1]!.id).not.toBe(good.id);
   });
 
   it("drops fields of the wrong kind and keeps the instance", () => {

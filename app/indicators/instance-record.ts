@@ -1,6 +1,7 @@
 // An indicator on the chart: one catalogue entry with the user's inputs, styles, pane and visibility.
 // `state.inds` holds the list (the order of the legend and of the own panes), stored under `qv.inds`.
 import { VIS_UNITS, type VisibilityRanges, type VisRange } from "../core/visibility";
+import { uid } from "../core/format";
 import { CATALOGUE } from "./catalogue";
 import type { Inputs } from "./types";
 
@@ -185,14 +186,19 @@ function readOne(v: unknown, id: string): IndicatorInstance | null {
   return inst;
 }
 
-/** `qv.inds`: the instances with a known type and an id of their own (an id met twice is kept once). */
+/**
+ * `qv.inds`: the instances with a known type and a usable id. A second instance under an id already
+ * met is another indicator all the same: it gets an id of its own, so the buttons find each.
+ */
 export function readInds(v: unknown): IndicatorInstance[] {
   if (!Array.isArray(v)) return [];
   const seen = new Set<string>();
   const out: IndicatorInstance[] = [];
   for (const x of v) {
-    const id = isRec(x) ? x.id : undefined;
-    if (!isInstanceId(id) || seen.has(id)) continue;
+    const given = isRec(x) ? x.id : undefined;
+    if (!isInstanceId(given)) continue;
+    let id = given;
+    while (!id || seen.has(id)) id = uid();
     const inst = readOne(x, id);
     if (!inst) continue;
     seen.add(id);

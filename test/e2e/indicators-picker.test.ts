@@ -137,6 +137,28 @@ describe("the Indicators dialog", () => {
   });
 });
 
+describe("stored lists written elsewhere", () => {
+  it("opens with the usable entries of malformed indicator lists, favourites and templates", async () => {
+    const { page, errors } = await openChart({
+      "qv.inds": [{ id: "ok000001", type: "rsi", inputs: { length: 9 }, colors: ["#ff0000", "red;}"] }, { id: "x", type: "gone" }, { type: "sma" }, "rsi", null],
+      "qv.favInds": ["macd", "gone", 5],
+      "qv.indTemplates": { Good: [{ type: "ema", inputs: {}, colors: [] }, { type: "gone" }], Bad: "ema" },
+      "qv.indDefault": { ema: { inputs: { length: "nine" }, colors: ["#00ff00"] } },
+    });
+    expect(await inds(page)).toEqual([{ id: "ok000001", type: "rsi", inputs: { length: 9 }, colors: ["#ff0000", null] }]);
+    await page.click("#indicatorsBtn");
+    expect((await headings(page))[0]).toBe("Favourites");
+    expect(await page.locator("#tplSel option").allTextContents()).toEqual(["Good"]);
+    await page.fill("#indSearch", "exponential");
+    await page.click('[data-add="ema"]');
+    expect((await inds(page))[1]).toMatchObject({ type: "ema", inputs: {}, colors: ["#00ff00"] });
+    await page.click("#tplApply");
+    expect((await inds(page)).map((i) => i.type)).toEqual(["ema"]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("the anchor pick", () => {
   it("anchors an added anchored VWAP at the clicked bar; a click off the bars and Escape pick nothing", async () => {
     const { page, errors } = await openChart({});
