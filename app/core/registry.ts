@@ -7,6 +7,7 @@ import type { IChartApi, ISeriesApi, LogicalRange, MouseEventParams, SeriesType,
 import { standIns } from "./stand-ins";
 import type { Markup } from "./ui/html";
 import type { SymbolQuote } from "./net/answers";
+import type { IndicatorInstance } from "../indicators/instance-record";
 
 /** One tab of the tab strip. */
 export interface TabRecord {
@@ -37,6 +38,8 @@ export interface MiniChartView {
   live: HTMLElement | null;
   /** The time of its last bar (s), null without bars. */
   last: number | null;
+  /** Redraws its indicators from `state.inds`. */
+  renderInd?: () => void;
 }
 
 /** A flag a watchlist symbol may carry. */
@@ -153,7 +156,8 @@ export interface Services {
   /** Whether a compared symbol asks for the percent scale. */
   cmpHasPct(): boolean;
   // Alerts and line history.
-  openAlert(price: number): void;
+  /** The Create alert dialog at a price (null: none), or, with `ind`, on that indicator. */
+  openAlert(price: number | null, options?: { ind?: IndicatorInstance }): void;
   applyAlertLines(): void;
   /** Whether line history is loaded (the + menu offers it then). */
   hasLineHistory(): boolean;

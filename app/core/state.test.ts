@@ -120,4 +120,9 @@ describe("the state record from storage", () => {
     expect(s.layoutName).toBe(null);
     expect(s.settings).toEqual(mergeSettings(null));
   });
+
+  it("keeps the stored indicators that can be used and drops the others", () => {
+    const s = stateFrom({ "qv.inds": '[{"id":"a1","type":"rsi","inputs":{"length":9},"colors":[]},{"id":"b2","type":"gone"},{"type":"sma"},7]' });
+    expect(s.inds).toEqual([{ id: "a1", type: "rsi", inputs: { length: 9 }, colors: [] }]);
+  });
 });

@@ -1,7 +1,7 @@
 // The one record of what the page shows. Built once from storage when the core loads, never replaced;
 // each field is written by the code that owns it. Every stored value is checked before it is used.
 import type { ComparedSymbol } from "../indicators/compare-record";
-import type { IndicatorInstance } from "../indicators/instance-record";
+import { readInds, type IndicatorInstance } from "../indicators/instance-record";
 import {
   CANDLES,
   CHART_TYPES,
@@ -269,7 +269,7 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     panel: load("qv.panel", "watchlist", isShortText),
     hover: null,
     chartType: load<ChartType>("qv.chartType", "candles", (v) => isString(v) && Object.hasOwn(CHART_TYPES, v)),
-    inds: load<IndicatorInstance[]>("qv.inds", [], isList),
+    inds: readInds(load<unknown>("qv.inds", [], isList)),
     compare: load<(ComparedSymbol | string)[]>("qv.compare", [], isList),
     settings: upgradeCandles(mergeSettings(load<unknown>("qv.settings", null)), prefersLight),
     favTfs: load<string[]>("qv.favTfs", [...DEFAULT_FAV_TFS], isStringList),

@@ -23,7 +23,7 @@ function dialogShown(): boolean {
 }
 
 /** Whether another part of the page has the keys: a field, a dialog, a menu, Home or a tool page. */
-function keysTaken(): boolean {
+export function keysTaken(): boolean {
   const menu = $("popMenu");
   const tab = services.activeTab();
   return isTyping() || dialogShown() || (!!menu && !menu.hidden) || (!!tab && tab.kind !== "chart");
