@@ -152,6 +152,10 @@ export interface Services {
   // Compared symbols.
   /** Whether a compared symbol asks for the percent scale. */
   cmpHasPct(): boolean;
+  /** The compare picker (the palette and the phone menu open it too). */
+  openCompare(): void;
+  /** The settings dialog of a compared symbol (the object tree opens it too). */
+  openCmpSettings(sym: string): void;
   // Alerts and line history.
   openAlert(price: number): void;
   applyAlertLines(): void;

@@ -15,7 +15,7 @@ import { on, provide, services } from "../../core/registry";
 import { state } from "../../core/state";
 import { LOAD, SAVE, isRecord } from "../../core/storage";
 import { digitsOf } from "../../core/symbols";
-import { html, type Markup } from "../../core/ui/html";
+import { $, html, type Markup } from "../../core/ui/html";
 import { ICON, svg } from "../../core/ui/icons";
 import { toast } from "../../core/ui/notices";
 import { visibleOn } from "../../core/visibility";
@@ -45,6 +45,7 @@ import {
   type Row,
 } from "../compare-rules";
 import { compareSeries, type DrawnCompare } from "./drawn";
+import { openCmpSettings, openCompare } from "./compare-dialogs";
 import { renderLegend } from "./legend";
 
 export { CMP_MACRO, CMP_MAX, COMPARE_COLORS, cmpNorm };
@@ -431,6 +432,8 @@ export function startCompare(): void {
   state.compare = readCompareList(state.compare);
   provide("cmpHasPct", cmpHasPct);
   provide("cmpDataRows", cmpDataRows);
+  provide("openCompare", openCompare);
+  provide("openCmpSettings", openCmpSettings);
   const redraw = () => {
     if (state.compare.length || compareSeries.length) void renderCompare();
   };
@@ -440,4 +443,7 @@ export function startCompare(): void {
   on("seriesReplaced", redraw, "late");
   on("seriesReplacing", () => clearCompare());
   on("scaleChanged", () => cmpApplyPct());
+  const wire = () => $("compareBtn")?.addEventListener("click", () => openCompare());
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", wire, { once: true });
+  else wire();
 }
