@@ -69,6 +69,23 @@ describe("compared symbols on the chart", () => {
       return { base: m.pctScale.base!, value: point?.value ?? null };
     });
     expect(through.value).toBeCloseTo(through.base, 6);
+    // Scrolling moves the 0 % point: after the rebase the line passes through the new left edge's close.
+    const before = through.base;
+    await withCore(page, (m) => {
+      const ts = m.mainChart.chart!.timeScale();
+      const r = ts.getVisibleLogicalRange()!;
+      ts.setVisibleLogicalRange({ from: r.from - 200, to: r.to - 200 });
+    });
+    let again = { base: before, value: null as number | null };
+    await until("the rebase", async () => {
+      again = await withCore(page, (m) => {
+        const gbp = m.mainChart.chart!.panes()[0]!.getSeries()[1]!;
+        const t = m.pctScale.baseTime!;
+        const point = gbp.data().find((p) => Number(p.time) >= t) as { value: number } | undefined;
+        return { base: m.pctScale.base!, value: point?.value ?? null };
+      });
+      return again.base !== before && again.value !== null && Math.abs(again.value - again.base) < 1e-9;
+    });
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: resolve(SHOTS, "compare-modes.png") });
     expect(errors).toEqual([]);
@@ -89,6 +106,48 @@ describe("compared symbols on the chart", () => {
     const back = await viewWhen(page, "compared series back", (v) => v.panes.flat().length === 3);
     expect(titles(back)).toEqual([["", "GBPUSD"], ["XAUUSD"]]);
     expect(back.left).toBe(true);
+    await page.close();
+  });
+});
+
+describe("compared symbols in replay and on failures", () => {
+  it("asks for the replay moment's rows, and takes a macro series from the live answer cut at the moment", async () => {
+    const { page } = await openSeeded(browser, server.url + "/", {
+      ...BASE,
+      "qv.compare": [{ sym: "GBPUSD", mode: "pct" }, { sym: "F:DFF", mode: "pane" }],
+    });
+    await viewWhen(page, "two compared series", (v) => v.panes.flat().length === 3);
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const u = r.url();
+      if (u.includes("/macro/series") || u.includes("/pairs/GBPUSD/candles")) asked.push(decodeURIComponent(u));
+    });
+    await withCore(page, (m) => m.setReplay("2026-11-17T14:00:00Z"));
+    await until("the replay moment's rows", () => asked.some((u) => u.includes("GBPUSD") && u.includes("at=2026-11-17T14:00")), 15000, 50);
+    // The live fetch of the macro series holds every figure out by the replay moment.
+    expect(asked.filter((u) => u.includes("/macro/series"))).toEqual([]);
+    const last = await viewWhen(page, "drawn at the moment", (v) => v.panes.length === 2 && v.panes[1]!.length === 1);
+    expect(last.panes[0]!.map((s) => s.title)).toEqual(["", "GBPUSD"]);
+    const shown = await withCore(page, (m) => {
+      const data = m.mainChart.chart!.panes()[1]!.getSeries()[0]!.data() as { time: number; value: number }[];
+      return data.at(-1)!;
+    });
+    // The bar at the moment holds the figure dated the day before, cut from the live answer.
+    expect(shown.time).toBeGreaterThanOrEqual(Date.parse("2026-11-17T12:00:00Z") / 1000);
+    expect(shown.time).toBeLessThanOrEqual(Date.parse("2026-11-17T14:00:00Z") / 1000);
+    const { body } = await server.get<{ points: { date: string; value: number }[] }>("/macro/series?id=DFF&days=30");
+    expect(shown.value).toBe(body.points.find((p) => p.date === "2026-11-16")!.value);
+    await page.close();
+  });
+
+  it("tells which symbol failed and draws the others", async () => {
+    const { page } = await openSeeded(browser, server.url + "/", {
+      ...BASE,
+      "qv.compare": [{ sym: "NOPE", mode: "pct" }, { sym: "GBPUSD", mode: "pct" }],
+    });
+    await until("the notice", async () => (await toastTexts(page)).some((t) => t.includes("NOPE: Unknown symbol NOPE.")));
+    const v = await viewWhen(page, "the other drawn", (v) => v.panes[0]!.length === 2);
+    expect(titles(v)).toEqual([["", "GBPUSD"]]);
     await page.close();
   });
 });

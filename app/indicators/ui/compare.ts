@@ -103,9 +103,9 @@ export function cmpDesc(sym: string): string {
   return `${CCY_NAMES[base] ?? base} / ${CCY_NAMES[rest] ?? rest}`;
 }
 
-/** True when some entry that is not hidden sits on the percent scale. */
+/** True when some entry that is not hidden sits on the percent scale (none is drawn on a price-built chart). */
 export function cmpHasPct(): boolean {
-  return cmpList().some((c) => c.mode === "pct" && !c.hidden);
+  return !isDerived() && cmpList().some((c) => c.mode === "pct" && !c.hidden);
 }
 
 const isDerived = (): boolean => DERIVED.has(state.chartType);
@@ -440,6 +440,8 @@ export function startCompare(): void {
   // After the indicators: a pane of a compared symbol comes under theirs.
   on("barsLoaded", redraw, "late");
   on("barsMerged", redraw, "late");
+  // Older history moves the first bar: the rows are asked for on the new bar times.
+  on("barsPrepended", redraw, "late");
   on("seriesReplaced", redraw, "late");
   on("seriesReplacing", () => clearCompare());
   on("scaleChanged", () => cmpApplyPct());
