@@ -129,7 +129,7 @@ describe("compared symbols in replay and on failures", () => {
     const last = await viewWhen(page, "drawn at the moment", (v) => v.panes.length === 2 && v.panes[1]!.length === 1);
     expect(last.panes[0]!.map((s) => s.title)).toEqual(["", "GBPUSD"]);
     const shown = await withCore(page, (m) => {
-      const data = m.mainChart.chart!.panes()[1]!.getSeries()[0]!.data() as { time: number; value: number }[];
+      const data = m.mainChart.chart!.panes()[1]!.getSeries()[0]!.data() as unknown as { time: number; value: number }[];
       return data.at(-1)!;
     });
     // The bar at the moment holds the figure dated the day before, cut from the live answer.
