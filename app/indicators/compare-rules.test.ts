@@ -3,7 +3,6 @@ import type { ComparedSymbol } from "./compare-record";
 import {
   COMPARE_COLORS,
   alignMacro,
-  boundedMap,
   changePct,
   cmpNorm,
   cmpPoints,
@@ -163,15 +162,6 @@ describe("what is fetched again", () => {
     expect(macroDays(MON - 20.5 * DAY, now)).toBe(31);
     expect(macroDays(MON, now)).toBe(10);
     expect(macroDays(MON - 9000 * DAY, now)).toBe(4000);
-  });
-
-  it("keeps at most its bound of entries, forgetting the least recently used", () => {
-    const m = boundedMap<number>(2);
-    m.set("a", 1);
-    m.set("b", 2);
-    m.get("a");
-    m.set("c", 3);
-    expect([m.get("a"), m.get("b"), m.get("c"), m.size]).toEqual([1, undefined, 3, 2]);
   });
 
   it("serves a replay moment from a live or later fetch, cut to what was out then", () => {

@@ -214,37 +214,6 @@ export function changePct(value: number | null, base: number | null): number | n
   return (100 * (value - base)) / base;
 }
 
-/** A map that keeps at most `max` entries, forgetting the least recently used. */
-export interface Bounded<V> {
-  get(key: string): V | undefined;
-  set(key: string, value: V): void;
-  values(): IterableIterator<V>;
-  readonly size: number;
-}
-
-export function boundedMap<V>(max: number): Bounded<V> {
-  const map = new Map<string, V>();
-  return {
-    get(key) {
-      const v = map.get(key);
-      if (v !== undefined) {
-        map.delete(key);
-        map.set(key, v);
-      }
-      return v;
-    },
-    set(key, value) {
-      map.delete(key);
-      map.set(key, value);
-      while (map.size > max) map.delete(map.keys().next().value!);
-    },
-    values: () => map.values(),
-    get size() {
-      return map.size;
-    },
-  };
-}
-
 /**
  * Points fetched of a macro series: as of which moment (ms; Infinity for a live fetch, which holds every
  * figure out by the server's clock), from which time on they reach (s), and when they were fetched (ms).

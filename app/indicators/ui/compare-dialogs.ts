@@ -112,7 +112,10 @@ export function openCompare(): void {
   });
   onDialog("change", (e) => {
     const t = e.target as HTMLInputElement;
-    if (t.name === "cmpWhere") SAVE("qv.cmpMode", pickerMode());
+    if (t.name !== "cmpWhere") return;
+    SAVE("qv.cmpMode", pickerMode());
+    // Typing goes on in the search field after a placement is chosen.
+    $("cmpQ")?.focus({ preventScroll: true });
   });
   // A press on a row must not take the focus from the search field.
   onDialog("mousedown", (e) => {

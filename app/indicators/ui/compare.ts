@@ -7,6 +7,7 @@ import { applyScale, pctFmt, pctScale } from "../../core/chart/main-chart";
 import { CCY_NAMES, DERIVED, N_BARS, PAIR_INFO } from "../../core/constants";
 import { fmt } from "../../core/format";
 import { tfSeconds } from "../../core/intervals";
+import { lru, type Lru } from "../../core/lru";
 import { api } from "../../core/net/api";
 import { pathOf, query } from "../../core/net/query";
 import { readCandles } from "../../core/net/read-answers";
@@ -26,7 +27,6 @@ import {
   CMP_MAX,
   COMPARE_COLORS,
   alignMacro,
-  boundedMap,
   changePct,
   cmpKey,
   cmpNorm,
@@ -61,14 +61,14 @@ interface CmpState {
   /** The newest draw's number: an older one's answers are dropped. */
   seq: number;
   /** Fetched rows by key (symbol | interval | replay moment | first bar time). */
-  data: ReturnType<typeof boundedMap<{ at: number; rows: Row[] }>>;
+  data: Lru<{ at: number; rows: Row[] }, string>;
   /** Fetches under way, by key: two draws at once ask once. */
   pending: Map<string, Promise<Row[]>>;
   /** Macro series' points by symbol and moment. */
-  macro: ReturnType<typeof boundedMap<MacroFetch>>;
+  macro: Lru<MacroFetch & { sym: string }, string>;
 }
 
-export const cmp: CmpState = { seq: 0, data: boundedMap(ROWS_KEPT), pending: new Map(), macro: boundedMap(MACRO_KEPT) };
+export const cmp: CmpState = { seq: 0, data: lru(ROWS_KEPT), pending: new Map(), macro: lru(MACRO_KEPT) };
 
 /** The style with its defaults; `up` and `down` from the chart settings. */
 export function cmpStyle(c: ComparedSymbol): CmpStyle {
@@ -122,7 +122,7 @@ async function macroPoints(sym: string, first: number): Promise<MacroPoint[]> {
   // Each bar needs the figure dated the day before it.
   const needFrom = Math.floor(first / 86400) * 86400 - 86400;
   const kept = macroReuse(
-    [...cmp.macro.values()].filter((f) => (f as MacroFetch & { sym: string }).sym === sym),
+    [...cmp.macro.values()].filter((f) => f.sym === sym),
     atMs,
     needFrom,
     now,
