@@ -242,4 +242,30 @@ describe("the compared symbol's settings dialog", () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem("qv.compare")))!)).toEqual([{ ...stored[0], type: "area" }]);
     await page.close();
   });
+  it("resets all but the symbol, scale and colour, and after a colour change Cancel draws again without asking", async () => {
+    const stored = [{ sym: "USDJPY", mode: "own", type: "bars", color: "#ab47bc", hidden: true, vis: { m: false, h: [1, 4] }, minTick: 1 }];
+    const { page } = await openSeeded(browser, server.url + "/", { ...BASE, "qv.compare": stored });
+    await viewWhen(page, "the hidden bars", (v) => v.panes[0]!.length === 2);
+    await withCore(page, (m) => m.services.openCmpSettings("USDJPY"));
+    await page.waitForSelector("#dsBody");
+    await page.click("#dsDefBtn");
+    await page.click('#popMenu .mRow:has-text("Reset settings")');
+    await page.click("#dsOk");
+    const after = JSON.parse((await page.evaluate(() => localStorage.getItem("qv.compare")))!) as unknown;
+    expect(after).toEqual([{ sym: "USDJPY", mode: "own", color: "#ab47bc", type: "line" }]);
+    await viewWhen(page, "a line shown again", (v) => v.panes[0]![1]?.kind === "Line");
+
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/candles")) asked.push(r.url());
+    });
+    await withCore(page, (m) => m.services.openCmpSettings("USDJPY"));
+    await page.waitForSelector("#dsBody");
+    await page.fill('#dsBody input[data-f="color"]', "#ff0000");
+    await until("the colour previewed", async () => (await withCore(page, (m) => (m.mainChart.chart!.panes()[0]!.getSeries()[1]!.options() as { color: string }).color)) === "#ff0000");
+    await page.keyboard.press("Escape");
+    await until("the colour back", async () => (await withCore(page, (m) => (m.mainChart.chart!.panes()[0]!.getSeries()[1]!.options() as { color: string }).color)) === "#ab47bc");
+    expect(asked).toEqual([]);
+    await page.close();
+  });
 });

@@ -428,10 +428,16 @@ function finish(ok: boolean): void {
 
 /** The settings dialog of a compared symbol; nothing when the symbol is not compared. */
 export function openCmpSettings(sym: string): void {
+  if (!cmpFind(sym)) return;
+  closeMenu();
+  // The dialog that is open ends first (a settings dialog puts its list back), so the copy below is
+  // of the list as it stands.
+  const cancel = closeModal.onCancel;
+  closeModal.onCancel = null;
+  cancel?.();
   const list = cmpList();
   const at = list.findIndex((c) => c.sym === sym);
   if (at < 0) return;
-  closeMenu();
   const work = copy(list[at]!);
   openModal(html`<div class="cmpSet">
 <div class="mhead dsHead" id="dsDrag"><span class="csTitle">${titleHtml(work)}</span><button type="button" data-close aria-label="Cancel">×</button></div>
