@@ -175,7 +175,9 @@ describe("what is fetched again", () => {
     expect(macroReuse([live], atMs, MON - 10 * DAY, 10 ** 12, 30000)?.map((p) => p.value)).toEqual([1, 2]);
     // Not far enough back, or an earlier moment's fetch: none serves.
     expect(macroReuse([live], atMs, MON - 40 * DAY, 10 ** 12, 30000)).toBeNull();
-    expect(macroReuse([{ ...live, asOfMs: atMs - 1 }], atMs, MON - 10 * DAY, 10 ** 12, 30000)).toBeNull();
+    expect(macroReuse([{ ...live, asOfMs: atMs - DAY * 1000 }], atMs, MON - 10 * DAY, 10 ** 12, 30000)).toBeNull();
+    // A replay step later on the same UTC day holds the same figures: the earlier step's fetch serves.
+    expect(macroReuse([{ ...live, asOfMs: atMs - 3600 * 1000 }], atMs, MON - 10 * DAY, 10 ** 12, 30000)?.map((p) => p.value)).toEqual([1, 2]);
     // A live chart takes a live fetch only while it is young.
     expect(macroReuse([live], null, MON - 10 * DAY, 29999, 30000)).toBe(points);
     expect(macroReuse([live], null, MON - 10 * DAY, 30000, 30000)).toBeNull();

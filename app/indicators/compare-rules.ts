@@ -227,9 +227,10 @@ export interface MacroFetch {
 
 /**
  * Points of an earlier fetch that serve a chart whose rows need points from `needFrom` on. Live
- * (`atMs` null): a live fetch younger than `maxAgeMs`. At a replay moment: a fetch as of the same or a
- * later moment, or a live one of any age (the past does not change), cut to what was out at the moment
- * (dated before its UTC day). Null when none reaches back far enough.
+ * (`atMs` null): a live fetch younger than `maxAgeMs`. At a replay moment: a fetch as of a moment on
+ * the same UTC day or later (it holds every figure out by then), or a live one of any age (the past
+ * does not change), cut to what was out at the moment (dated before its UTC day). Null when none
+ * reaches back far enough.
  */
 export function macroReuse(kept: Iterable<MacroFetch>, atMs: number | null, needFrom: number, nowMs: number, maxAgeMs: number): MacroPoint[] | null {
   for (const f of kept) {
@@ -238,7 +239,7 @@ export function macroReuse(kept: Iterable<MacroFetch>, atMs: number | null, need
       if (f.asOfMs === Infinity && nowMs - f.fetchedAt < maxAgeMs) return f.points;
       continue;
     }
-    if (f.asOfMs < atMs) continue;
+    if (Math.floor(f.asOfMs / 86400000) < Math.floor(atMs / 86400000)) continue;
     const cut = Math.floor(atMs / 86400000) * 86400;
     return f.points.filter((p) => dateTime(p.date) < cut);
   }

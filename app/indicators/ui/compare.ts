@@ -119,8 +119,8 @@ const replayMs = (): number | null => (state.at ? Date.parse(state.at) : null);
 async function macroPoints(sym: string, first: number): Promise<MacroPoint[]> {
   const atMs = replayMs();
   const now = Date.now();
-  // Each bar needs the figure dated the day before it.
-  const needFrom = Math.floor(first / 86400) * 86400 - 86400;
+  // Each bar needs the figure dated before its day: over a weekend and a holiday that is four days back.
+  const needFrom = Math.floor(first / 86400) * 86400 - 5 * 86400;
   const kept = macroReuse(
     [...cmp.macro.values()].filter((f) => f.sym === sym),
     atMs,
