@@ -155,6 +155,10 @@ export interface Services {
   // Compared symbols.
   /** Whether a compared symbol asks for the percent scale. */
   cmpHasPct(): boolean;
+  /** The compare picker (the palette and the phone menu open it too). */
+  openCompare(): void;
+  /** The settings dialog of a compared symbol (the object tree opens it too). */
+  openCmpSettings(sym: string): void;
   // Alerts and line history.
   /** The Create alert dialog at a price (null: none), or, with `ind`, on that indicator. */
   openAlert(price: number | null, options?: { ind?: IndicatorInstance }): void;

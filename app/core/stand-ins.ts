@@ -122,6 +122,8 @@ export function standIns(self: () => Services, registry: Registry): Services {
     placePoint: none,
     cursorTool: () => true,
     cmpHasPct: () => false,
+    openCompare: none,
+    openCmpSettings: none,
     openAlert: none,
     applyAlertLines: none,
     hasLineHistory: () => false,

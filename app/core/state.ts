@@ -1,6 +1,6 @@
 // The one record of what the page shows. Built once from storage when the core loads, never replaced;
 // each field is written by the code that owns it. Every stored value is checked before it is used.
-import type { ComparedSymbol } from "../indicators/compare-record";
+import { readCompareList, type ComparedSymbol } from "../indicators/compare-record";
 import { readInds, type IndicatorInstance } from "../indicators/instance-record";
 import {
   CANDLES,
@@ -270,7 +270,7 @@ export function buildState(load: Loader = LOAD, prefersLight = false): State {
     hover: null,
     chartType: load<ChartType>("qv.chartType", "candles", (v) => isString(v) && Object.hasOwn(CHART_TYPES, v)),
     inds: readInds(load<unknown>("qv.inds", [], isList)),
-    compare: load<(ComparedSymbol | string)[]>("qv.compare", [], isList),
+    compare: readCompareList(load<unknown>("qv.compare", [])),
     settings: upgradeCandles(mergeSettings(load<unknown>("qv.settings", null)), prefersLight),
     favTfs: load<string[]>("qv.favTfs", [...DEFAULT_FAV_TFS], isStringList),
     layoutName: load<string | null>("qv.layoutName", null, isNullOr(isString)),

@@ -292,3 +292,14 @@ export type TwoFactorAnswer = SignedIn;
 export interface LogoutAnswer {
   ok: true;
 }
+
+/** One published figure of a daily macro series: its day ("YYYY-MM-DD") and value. */
+export interface MacroPoint {
+  date: string;
+  value: number;
+}
+
+/** GET /v2/macro/series: the points in date order, one per published day. */
+export interface MacroSeriesAnswer {
+  points: MacroPoint[];
+}

@@ -24,7 +24,7 @@ function showSymbol(): void {
 
 /** Drops the symbol from the compared symbols in memory; the compare list is stored at its next save. */
 function dropCompared(s: string): void {
-  state.compare = state.compare.filter((c) => !(isRecord(c) && c.sym === s));
+  state.compare = state.compare.filter((c) => (typeof c === "string" ? c !== s : !(isRecord(c) && c.sym === s)));
 }
 
 /** Switches to an instrument, a cross or an expression; anything else is refused and nothing changes. */

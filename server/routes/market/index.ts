@@ -7,6 +7,7 @@ import type {
   FastHistoryAnswer,
   HistoryAnswer,
   LiteCandlesAnswer,
+  MacroSeriesAnswer,
   PairOverview,
   PairsAnswer,
   QuoteAnswer,
@@ -14,7 +15,7 @@ import type {
   WatchlistAnswer,
 } from "../../../app/core/net/answers";
 import type { RoutePlugin, ServerContext } from "../../context";
-import { httpError } from "../../http";
+import { clip, httpError } from "../../http";
 import {
   MarketError,
   candles,
@@ -47,6 +48,8 @@ import {
   type LatestQuote,
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { MAX_MACRO_DAYS, macroSeriesAnswer } from "./macro-answers";
+import { MACRO_IDS, isMacroId } from "../../market/macro";
 import { lru } from "../../market/cache";
 import { joinableHead, joinedBody, type JoinableHead } from "../../compression";
 import { warmDayPool } from "../../market/day-pool";
@@ -340,6 +343,19 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     "/v2/quotes",
     { schema: { querystring: query({ pairs: Q.quotePairs, at: Q.at }) } },
     async (req: ListReq): Promise<QuotesAnswer> => ({ quotes: rowsOf(req, symbolQuote, MAX_QUOTES) }),
+  );
+
+  app.get(
+    "/v2/macro/series",
+    { schema: { querystring: query({ id: { type: "string", minLength: 1, maxLength: 32 }, days: Q.n, at: Q.at }, ["id"]) } },
+    async (req: FastifyRequest<{ Querystring: { id: string; days?: string; at?: string } }>): Promise<MacroSeriesAnswer> => {
+      const { id } = req.query;
+      if (!isMacroId(id)) throw httpError(404, `Unknown macro series ${clip(id)}: the series offered are ${MACRO_IDS.join(", ")}.`);
+      const days = req.query.days === undefined ? 365 : /^\d{1,6}$/.test(req.query.days) ? Number(req.query.days) : NaN;
+      if (!(days >= 1 && days <= MAX_MACRO_DAYS)) throw httpError(400, `"days" must be a whole number from 1 to ${MAX_MACRO_DAYS}.`);
+      const { asOfMs } = asOf(req.query.at, now());
+      return macroSeriesAnswer(id, days, asOfMs, summaries);
+    },
   );
 
   app.get(
