@@ -43,8 +43,8 @@ describe("the fine line", () => {
   it.each([
     [{ at: null, overview: null }, "Live"],
     [{ at: "2026-01-05T10:00:00Z", overview: null }, "Replay"],
-    [{ at: null, overview: { market: "closed" } }, "Live"],
-    [{ at: null, overview: { market: "closed", briefing: {} } }, "Market closed"],
+    [{ at: null, overview: { market: "closed" } }, "Market closed"],
+    [{ at: null, overview: { market: "live", briefing: {} } }, "Live"],
     [{ at: null, overview: { market: "offline", briefing: {} } }, "Price feed offline"],
     [{ at: null, overview: briefing("up") }, "Live · bigger trend rising"],
     [{ at: null, overview: briefing("down") }, "Live · bigger trend falling"],
@@ -80,7 +80,6 @@ describe("layerStat", () => {
   it("is empty for every layer while no briefing is loaded", () => {
     for (const key of LAYER_KEYS) {
       expect(stat(key, { overview: null, drawings: 3, plan: { prices: { direction: "buy" } } })).toBe("");
-      expect(stat(key, { overview: { market: "live" } })).toBe("");
     }
     expect(stat("nonsense")).toBe("");
   });

@@ -38,7 +38,7 @@ function num(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? v : null;
 }
 
-/** The briefing of the overview answer, once it has loaded. */
+/** The briefing part of the pair's overview answer (the answer itself is null until it has loaded). */
 function briefingOf(overview: unknown): Rec | null {
   return rec(rec(overview)?.briefing);
 }
@@ -57,13 +57,14 @@ export interface FineInput {
 
 /** The fine line under the title: the state word, and the bigger trend once a briefing is loaded. */
 export function fineLine(i: FineInput): string {
+  const loaded = rec(i.overview) !== null;
   const briefing = briefingOf(i.overview);
   let word: string;
   if (i.formula && !i.at) word = "built from " + i.formula;
-  else if (briefing || i.at) word = MARKET_WORD[marketStateOf(i.at, i.overview as PairOverview | null)] ?? "Live";
+  else if (loaded || i.at) word = MARKET_WORD[marketStateOf(i.at, i.overview as PairOverview | null)] ?? "Live";
   else word = "Live";
   const bias = rec(briefing?.multi_timeframe)?.higher_timeframe_bias;
-  if (briefing && typeof bias === "string" && bias) word += " · bigger trend " + (Object.hasOwn(TREND_WORD, bias) ? TREND_WORD[bias] : bias);
+  if (typeof bias === "string" && bias) word += " · bigger trend " + (Object.hasOwn(TREND_WORD, bias) ? TREND_WORD[bias] : bias);
   return word;
 }
 
@@ -139,9 +140,9 @@ const CLEARLY_BETTER = 0.03 - 1e-9;
 /** Cases a further pattern needs before it counts as measured. */
 const MEASURED_CASES = 100;
 
-/** The measured-rate line of one analysis layer; empty without a briefing, and for any other key. */
+/** The measured-rate line of one analysis layer; empty until the briefing has loaded, and for any other key. */
 export function layerStatOf(key: string, i: StatInput): string {
-  if (!briefingOf(i.overview)) return "";
+  if (rec(i.overview) === null) return "";
   switch (key) {
     case "levels": {
       const lv = rec(i.levels);
