@@ -181,6 +181,10 @@ export function startLegend(): void {
     lastParam = state.hover ? param : null;
     renderLegend(param);
   });
+  // The title row shows from the moment the page core runs, before (or without) any bars.
+  on("moduleLoaded", ({ name }) => {
+    if (name === "app") redraw();
+  });
   on("quoteChanged", redraw);
   on("overviewLoaded", redraw);
   on("settingsApplied", redraw);
