@@ -64,6 +64,7 @@ describe("the indicator settings dialog", () => {
     expect(state.inds[0]!.inputs).toEqual({ length: 21 });
     // a refused value neither applies nor restarts the wait
     type("[data-f=in][data-name=length]", "");
+    expect(document.querySelector("[data-f=in][data-name=length]")!.getAttribute("aria-invalid")).toBe("true");
     vi.advanceTimersByTime(1);
     expect(state.inds[0]!.inputs).toEqual({ length: 31 });
     expect(renderIndicators).toHaveBeenCalledTimes(1);

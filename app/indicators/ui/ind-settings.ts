@@ -263,7 +263,12 @@ function onField(d: DsState, e: Event): void {
     return;
   }
   const ev = fieldOf(el);
-  if (!ev || !applyField(d.work, d.def, ev)) return;
+  if (!ev) return;
+  const ok = applyField(d.work, d.def, ev);
+  // A refused value stays in its field, marked, until it is mended; the instance keeps its last good one.
+  if (ok) el.removeAttribute("aria-invalid");
+  else el.setAttribute("aria-invalid", "true");
+  if (!ok) return;
   if (ev.f === "smType") {
     const type = d.work.smoothing?.type ?? "none";
     const len = $("ds-smLen") as HTMLInputElement | null;
