@@ -224,6 +224,11 @@ export interface Services {
   paneLegendsFollow(): void;
   /** The small charts of the tab's layout (none without a layout). */
   miniCharts(): MiniChartView[];
+  // What the price-pane legend calls.
+  /** Analysis layers: the layers menu under the legend's chip. */
+  layersMenu(anchor: HTMLElement): void;
+  /** Trade plan: plans a trade in that direction from the legend's sell or buy box. */
+  planFromBox(direction: "buy" | "sell"): void;
 }
 
 export type ServiceName = keyof Services;

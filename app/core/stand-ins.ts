@@ -170,5 +170,8 @@ export function standIns(self: () => Services, registry: Registry): Services {
     phoneFull: none,
     paneLegendsFollow: none,
     miniCharts: () => [],
+    // The legend's chip and sell / buy boxes say what they wait for, until those modules load.
+    layersMenu: () => toast("The layers menu comes with the analysis layers"),
+    planFromBox: () => toast("Plan a trade comes with the trade plan"),
   };
 }
