@@ -107,7 +107,7 @@ export function makeCandleCache(o: CandleCacheOptions): CandleCache {
   function reuse(symbol: string, tf: string, moment: number): Bar[] | null {
     const prefix = `${symbol}|${tf}|`;
     const formingAt = o.formingAt ? (start: number, close: number) => o.formingAt!(symbol, tf, start, close, moment) : undefined;
-    let best: { bars: Bar[]; moment: number } | null = null;
+    let best: { bars: Bar[]; moment: number; key: string } | null = null;
     for (const [k, e] of entries) {
       if (!k.startsWith(prefix) || !e.bars?.length) continue;
       if (e.moment >= moment) {
@@ -115,7 +115,7 @@ export function makeCandleCache(o: CandleCacheOptions): CandleCache {
         const cut = cutAt(e.bars, tf, moment, formingAt);
         if (!cut) continue;
         if (!e.whole && cut.length < o.n / 2) continue;
-        if (!best || e.moment < best.moment) best = { bars: cut.length > o.n ? cut.slice(cut.length - o.n) : cut, moment: e.moment };
+        if (!best || e.moment < best.moment) best = { bars: cut.length > o.n ? cut.slice(cut.length - o.n) : cut, moment: e.moment, key: k };
       } else {
         // An earlier list still holds every closed bar when its forming bar closes after the moment.
         const last = e.bars.length - 1;
@@ -123,10 +123,14 @@ export function makeCandleCache(o: CandleCacheOptions): CandleCache {
         if (!f.forming || closeAt(e.bars, last, tf) <= moment) continue;
         const rebuilt = formingAt?.(f.time, closeAt(e.bars, last, tf)) ?? null;
         const bars = rebuilt ? [...e.bars.slice(0, last), { ...rebuilt, forming: true }] : e.bars.slice(0, last);
-        if (bars.length && (!best || best.moment < moment)) best = { bars, moment: e.moment };
+        if (bars.length && (!best || best.moment < moment)) best = { bars, moment: e.moment, key: k };
       }
     }
-    return best?.bars ?? null;
+    if (!best) return null;
+    // The list that served stays among the recent ones, for the next steps.
+    const donor = entries.get(best.key);
+    if (donor) touch(best.key, donor);
+    return best.bars;
   }
 
   function get(symbol: string, tf: string, at: string | null): Bar[] | null {

@@ -19,8 +19,6 @@ export function tailAllowed(def: IndicatorDef): boolean {
   return !def.needs && !REPAINTS.has(def.key);
 }
 
-/** Bars before the change over which the tail's run must agree with the drawn points. */
-export const WINDOW_CHECK = 50;
 /** Values of two runs that differ only by the rounding of running sums count as the same. */
 const close = (a: number, b: number) => a === b || (a !== a && b !== b) || Math.abs(a - b) <= 1e-9 * Math.max(Math.abs(a), Math.abs(b));
 
@@ -34,30 +32,45 @@ export function lowerBound(t: Float64Array, x: number): number {
   return lo;
 }
 
-/** Bars the tail of a list spans, for an instance's longest input: room for its averages to settle. */
-export function tailBars(inst: IndicatorInstance, def: IndicatorDef): number {
+function longestInput(inst: IndicatorInstance, def: IndicatorDef): number {
   let longest = 0;
   for (const v of Object.values(effectiveInputs(def, inst.inputs))) if (typeof v === "number" && Number.isInteger(v) && v > longest && v <= 5000) longest = v;
   const sm = inst.smoothing?.length;
   if (typeof sm === "number" && Number.isFinite(sm)) longest = Math.max(longest, Math.round(sm));
-  return Math.max(1000, 40 * longest + 300);
+  return longest;
 }
 
 /**
- * An instance's lines after a change of the bars from index `from` on, run on the bars' tail only: the
- * drawn points before the change stand when the tail's run gives the same values over the bars before it.
- * Null when it does not (the instance then runs on all bars).
+ * Bars before a change whose points a live price may move too (a line shifted back by its inputs or the
+ * instance's offset shows the new close there); the same count of bars before them must not change.
  */
-export function tailMerge(old: readonly LineColumns[], run: InstanceLines, times: ArrayLike<number>, from: number): LineColumns[] | null {
+export function tailZone(inst: IndicatorInstance, def: IndicatorDef): number {
+  const off = typeof inst.offset === "number" && Number.isFinite(inst.offset) ? Math.abs(Math.round(inst.offset)) : 0;
+  return Math.max(50, longestInput(inst, def) + off + 10);
+}
+
+/** Bars the tail of a list spans: room for the averages in it to settle before the zones checked. */
+export function tailBars(inst: IndicatorInstance, def: IndicatorDef): number {
+  return Math.max(1000, 40 * longestInput(inst, def) + 300) + 2 * tailZone(inst, def);
+}
+
+/**
+ * An instance's lines after a change of the bars from index `from` on, run on the bars' tail only. The
+ * tail's run must give the drawn points over the `zone` bars before the last `zone` ones (so its averages
+ * have settled and nothing further back moved); then the drawn points stand up to the last `zone` bars
+ * and the tail's follow (the drawn value kept where the two differ only by rounding). Null when it does
+ * not hold (the instance then runs on all bars).
+ */
+export function tailMerge(old: readonly LineColumns[], run: InstanceLines, times: ArrayLike<number>, from: number, zone: number): LineColumns[] | null {
   if (run.pending || hasShapes(run.shapes) || run.lines.length !== old.length) return null;
-  const tw = times[Math.max(0, from - WINDOW_CHECK)]!;
-  const te = from < times.length ? times[from]! : Infinity;
+  const tv = times[Math.max(0, from - 2 * zone)]!;
+  const tw = times[Math.max(0, from - zone)]!;
   const out: LineColumns[] = [];
   for (let i = 0; i < old.length; i++) {
     const O = old[i]!;
     const S = columnsOf(run.lines[i]!) ?? lineCols(run.lines[i]!);
-    const oa = lowerBound(O.time, tw), ob = lowerBound(O.time, te);
-    const sa = lowerBound(S.time, tw), sb = lowerBound(S.time, te);
+    const oa = lowerBound(O.time, tv), ob = lowerBound(O.time, tw);
+    const sa = lowerBound(S.time, tv), sb = lowerBound(S.time, tw);
     if (ob - oa !== sb - sa) return null;
     for (let k = 0; k < ob - oa; k++) {
       if (O.time[oa + k] !== S.time[sa + k] || !close(O.value[oa + k]!, S.value[sa + k]!) || O.color?.[oa + k] !== S.color?.[sa + k]) return null;
@@ -68,6 +81,10 @@ export function tailMerge(old: readonly LineColumns[], run: InstanceLines, times
     value.set(O.value.subarray(0, ob));
     time.set(S.time.subarray(sb), ob);
     value.set(S.value.subarray(sb), ob);
+    // Where the old points go on unchanged, the drawn values stay bit for bit, so the chart updates only the end.
+    for (let k = 0, j = ob; k < m && j < O.time.length && O.time[j] === time[ob + k]; k++, j++) {
+      if (close(O.value[j]!, value[ob + k]!) && O.color?.[j] === S.color?.[sb + k]) value[ob + k] = O.value[j]!;
+    }
     if (O.color || S.color) {
       const color: (string | undefined)[] = new Array(ob + m);
       for (let k = 0; k < ob; k++) color[k] = O.color?.[k];
@@ -77,4 +94,3 @@ export function tailMerge(old: readonly LineColumns[], run: InstanceLines, times
   }
   return out;
 }
-

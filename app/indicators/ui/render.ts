@@ -20,7 +20,7 @@ import { indSeries, type DrawnLine } from "./drawn";
 import { lineCols, type LineColumns } from "./htf-map";
 import { indDigits, indLabel, indLevels, indLines, LEVEL_COLOR, lineDefaults, usesHtf, type InstanceLines, type InstanceShapes } from "./ind-lines";
 import { renderLegend } from "./legend";
-import { hasShapes, lowerBound, tailAllowed, tailBars, tailMerge, WINDOW_CHECK } from "./live-tail";
+import { hasShapes, lowerBound, tailAllowed, tailBars, tailMerge, tailZone } from "./live-tail";
 import { assignPageHooks } from "./page-hooks";
 
 type AnySeries = ISeriesApi<SeriesType>;
@@ -349,16 +349,18 @@ export function refreshInPlace(): void {
     for (const rec of recs) {
       let cols: LineColumns[] | null = null;
       let run: InstanceLines | null = null;
+      // Points before this time are the drawn ones when the tail stood for the bars.
+      let kept = -Infinity;
       if (rec.tail && same) {
+        const zone = tailZone(rec.inst, rec.def);
         const start = from - tailBars(rec.inst, rec.def);
         if (start > 0) {
           run = indLines(rec.inst, sliceFrom(bars, start), sec, true);
-          cols = tailMerge(rec.lines.map((l) => l.cols), run, times, from);
+          cols = tailMerge(rec.lines.map((l) => l.cols), run, times, from, zone);
           if (!cols) rec.tail = false;
+          else kept = times[from - zone]!;
         }
       }
-      // Points before the checked window are the drawn ones when the tail stood for the bars.
-      const kept = cols ? times[Math.max(0, from - WINDOW_CHECK)]! : -Infinity;
       if (!cols) {
         run = indLines(rec.inst, bars, sec, true);
         if (run.pending !== rec.pending || run.lines.length !== rec.lines.length || run.lines.some((l, i) => l.key !== rec.key[i])) {
