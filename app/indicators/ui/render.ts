@@ -59,8 +59,13 @@ interface InstRec {
 const recs: InstRec[] = [];
 /** Painters on the main series, detached before it goes. */
 const mainPrims: { series: AnySeries; prim: ISeriesPrimitive<Time> }[] = [];
-/** The bar list the drawn lines were computed on, and its length then. */
-const drawnOn: { bars: Bar[] | null; n: number } = { bars: null, n: 0 };
+/** The bar list the drawn lines were computed on, its length then, and its last bar's values. */
+const drawnOn: { bars: Bar[] | null; n: number; end: string } = { bars: null, n: 0, end: "" };
+
+const endOf = (bars: readonly Bar[]): string => {
+  const b = bars[bars.length - 1];
+  return b ? `${bars.length}|${b.time}|${b.open}|${b.high}|${b.low}|${b.close}|${b.volume}` : "";
+};
 
 /** One record per point: the chart library's own data from the columns, a gap as an empty point. */
 export function pointsOf(c: LineColumns): Point[] {
@@ -230,6 +235,7 @@ export function renderIndicators(): void {
   }
   drawnOn.bars = bars;
   drawnOn.n = bars.length;
+  drawnOn.end = endOf(bars);
   if (state.compare.length) guarded("cmpDraw", () => cmpDraw());
   guarded("stretch", () => chart.panes().forEach((p, i) => p.setStretchFactor(i === 0 ? 3 : 1)));
   guarded("renderLegend", () => renderLegend());
@@ -339,6 +345,9 @@ export function refreshInPlace(): void {
   const bars = state.view.bars;
   const n = bars.length;
   if (!n) return;
+  // A quote that left the bars as they were changes no line.
+  const end = endOf(bars);
+  if (bars === drawnOn.bars && end === drawnOn.end) return;
   const sec = tfSeconds(state.tf);
   // A list changed only at its end (the live updates) keeps every bar before its last one read.
   const same = bars === drawnOn.bars && n >= drawnOn.n;
@@ -388,6 +397,7 @@ export function refreshInPlace(): void {
   }
   drawnOn.bars = bars;
   drawnOn.n = n;
+  drawnOn.end = end;
 }
 
 // ---- the data window ----
