@@ -245,14 +245,15 @@ function summary(runs: Pair[]): { wall: [number, number]; work: [number, number]
 const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : "n/a");
 
-function line(label: string, runs: Pair[], goal: number): string {
+function line(label: string, runs: Pair[], goal: number | null): string {
   const s = summary(runs);
   if (!s) return `${label.padEnd(16)} no run painted inside its measured frames`;
   const [pw, bw] = s.wall;
   const [pk, bk] = s.work;
   return (
     `${label.padEnd(16)} page ${ms(pw)}  bare ${ms(bw)}  ratio ${ratio(pw, bw).padStart(6)}` +
-    `   work: page ${ms(pk)}  bare ${ms(bk)}  ${ratio(pk, bk).padStart(6)} (goal <= ${goal}x${pk / bk <= goal ? "" : ", missed"})` +
+    `   work: page ${ms(pk)}  bare ${ms(bk)}  ${ratio(pk, bk).padStart(6)}` +
+    (goal === null ? "" : ` (goal <= ${goal}x${pk / bk <= goal ? "" : ", missed"})`) +
     (s.left ? `   (${s.left} of ${runs.length} runs left out: no paint in the window)` : "")
   );
 }
@@ -299,7 +300,8 @@ async function main(): Promise<void> {
       if (i >= 3) ticks.push(t);
     }
     console.log(line("tick (20,000)", ticks, 3));
-    console.log(line("  candle only", ticks.map((t) => ({ own: t.own, bare: (t as Pair & { candle: Timing }).candle })), 3) + "   (the bare chart's update of its candle alone, the lines standing)");
+    // For scale: the library's update costs about the same for each series of this length.
+    console.log(line("  candle only", ticks.map((t) => ({ own: t.own, bare: (t as Pair & { candle: Timing }).candle })), null) + "   (for scale: the bare update of the candle alone)");
     const c = (await page.evaluate("window.qvBench.check()")) as { lines: number; points: number; off: number; worst: number };
     console.log(
       `after the ticks, the drawn lines against a full computation: ${c.lines} lines, ${c.points.toLocaleString("en-US")} points, ` +
