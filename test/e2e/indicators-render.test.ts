@@ -188,20 +188,27 @@ describe("indicators on the main chart", () => {
       const series = () => m.mainChart.chart!.panes().flatMap((p) => p.getSeries().slice(p === m.mainChart.chart!.panes()[0] ? 1 : 0));
       const bars = m.state.bars;
       const last = bars[bars.length - 1]!;
-      const out: { live: number[]; full: number[] }[] = [];
-      for (const move of [0.004, -0.007, 0.002]) {
+      const out: { live: number[]; full: number[]; liveN: number[]; fullN: number[] }[] = [];
+      for (const move of [0.004, -0.007, 0.002, 0.001]) {
         const price = last.close + move;
-        bars[bars.length - 1] = { ...last, close: price, high: Math.max(last.high, price), low: Math.min(last.low, price) };
-        m.emit("tick", { from: "poll", indicators: false });
+        if (move === 0.001) {
+          // A new candle opens after the forming one.
+          bars.push({ time: last.time + 3600, open: price, high: price, low: price, close: price, volume: 1 });
+          m.setBars(bars);
+          m.setMainData();
+        } else bars[bars.length - 1] = { ...last, close: price, high: Math.max(last.high, price), low: Math.min(last.low, price) };
+        m.emit("tick", { from: "stream", indicators: move === 0.001 });
         const live = series().map((s) => (s.data().at(-1) as { value?: number }).value ?? NaN);
+        const liveN = series().map((s) => s.data().length);
         m.emit("barsMerged", {});
         const full = series().map((s) => (s.data().at(-1) as { value?: number }).value ?? NaN);
-        out.push({ live, full });
+        out.push({ live, full, liveN, fullN: series().map((s) => s.data().length) });
       }
       return out;
     });
-    for (const { live, full } of drawn) {
+    for (const { live, full, liveN, fullN } of drawn) {
       expect(live.length).toBe(1 + 1 + 3 + 3);
+      expect(liveN).toEqual(fullN);
       live.forEach((v, i) => expect(v).toBeCloseTo(full[i]!, 9));
     }
     // The moves changed the lines' ends.

@@ -431,7 +431,9 @@ export function startRender(): void {
   on("barsLoaded", renderIndicators);
   on("barsMerged", renderIndicators);
   on("barsPrepended", renderIndicators);
-  on("tick", ({ indicators }) => (indicators ? renderIndicators() : refreshInPlace()));
+  // Live prices change the forming bar and add bars at the end: brought up to date in place, which draws
+  // what a render would (a render follows when the outputs or painters no longer fit).
+  on("tick", () => refreshInPlace());
   on("seriesReplacing", clearIndicators);
   // A new main series (a chart-type change) draws the indicators again once its data is in; a load that
   // built it draws them itself right after, in the same turn.
