@@ -215,4 +215,37 @@ describe("indicators on the main chart", () => {
     expect(drawn[0]!.live[0]).not.toBeCloseTo(drawn[1]!.live[0]!, 6);
     expect(errors).toEqual([]);
   });
+
+  it("steps through replay on the longer interval's candles already held, asking for them once, never with a later candle", async () => {
+    const { page, errors } = await openChart([inst("e1", "ema", { tf: "H4" }), inst("p1", "pdhl")], "M15");
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith("/candles") && (u.searchParams.get("tf") === "H4" || u.searchParams.get("tf") === "D1")) asked.push(u.search);
+    });
+    const start = "2026-11-18T09:05:00.000Z";
+    await withCore(page, (m, at) => m.setReplay(at), start);
+    await expect.poll(() => withCore(page, (m) => m.state.at), { timeout: 10000 }).toBe(start);
+    await expect.poll(async () => (await rows(page))[0]?.value ?? null, { timeout: 10000 }).not.toBeNull();
+    const before = asked.length;
+    const at: string[] = [];
+    for (let k = 0; k < 6; k++) {
+      await withCore(page, (m) => m.services.stepReplay(1));
+      await expect.poll(() => withCore(page, (m) => m.state.at), { timeout: 10000 }).not.toBe(at.at(-1) ?? start);
+      at.push((await withCore(page, (m) => m.state.at))!);
+      await page.evaluate(() => new Promise((d) => setTimeout(d, 100)));
+    }
+    // Six 15-minute steps inside one 4-hour bar and one day: none asked the server again.
+    expect(asked.length - before).toBe(0);
+    const drawn = await withCore(page, (m) => {
+      const moment = Date.parse(m.state.at!) / 1000;
+      const pane = m.mainChart.chart!.panes()[0]!;
+      const lines = pane.getSeries().slice(1).map((s) => s.data() as unknown as readonly { time: number }[]);
+      return { moment, latest: Math.max(...lines.map((d) => d.at(-1)?.time ?? 0)), lines: lines.length };
+    });
+    expect(drawn.lines).toBe(8);
+    expect(drawn.latest).toBeLessThanOrEqual(drawn.moment);
+    expect((await rows(page))[0]!.value).not.toBeNull();
+    expect(errors).toEqual([]);
+  });
 });
