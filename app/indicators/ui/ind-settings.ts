@@ -15,7 +15,7 @@ import { hooks } from "../hooks";
 import type { IndicatorInstance } from "../instance-record";
 import type { IndicatorDef, IndicatorLine } from "../types";
 import { dragDialog } from "./drag-dialog";
-import { indDigits, indLevels, indLines, lineDefaults } from "./ind-lines";
+import { indDigits, indLevels, indLines, lineDefaults, SMOOTHABLE, SMOOTH_TYPES } from "./ind-lines";
 import { pickAnchor, saveInds } from "./instances";
 import { renderIndicators } from "./render";
 import {
@@ -35,7 +35,6 @@ import {
   type FieldEvent,
   type FieldName,
 } from "./settings-fields";
-import { SMOOTHABLE, SMOOTH_TYPES } from "./smoothing-types";
 import { visFromInput, visTabHtml } from "./vis-tab";
 
 /** How long after the last accepted change the chart follows (ms). */

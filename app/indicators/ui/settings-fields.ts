@@ -6,7 +6,7 @@ import { isRecord, LOAD, SAVE } from "../../core/storage";
 import { acceptInput } from "../inputs";
 import { IND_KEYS, type IndicatorInstance, type IndicatorLevel, type IndicatorSmoothing, type LinePlot } from "../instance-record";
 import type { IndicatorDef } from "../types";
-import { SMOOTH_TYPES } from "./smoothing-types";
+import { SMOOTH_TYPES } from "./ind-lines";
 
 /** The label of each input name; a name without one is spelt out from its capitals. */
 export const IN_LABELS: Readonly<Record<string, string>> = {
