@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type { ISeriesApi, MouseEventParams, SeriesType, Time } from "lightweight-charts";
 import { describe, expect, it } from "vitest";
+import { provide } from "../../core/registry";
 import { CATALOGUE } from "../catalogue";
 import type { IndicatorInstance } from "../instance-record";
 import { alertable } from "./alertable";
@@ -56,7 +57,10 @@ describe("the values of a legend row", () => {
 });
 
 describe("a legend row", () => {
-  it("carries its buttons with their actions, the instance id and their titles", () => {
+  it("carries its buttons with their actions, the instance id and their titles; the bell once alerts have loaded", () => {
+    const before = el(indRow(drawn("rsi", {}, [{ key: "RSI", last: 50 }])));
+    expect(before.querySelector('[data-ind="alert"]')).toBeNull();
+    provide("openAlert", () => undefined);
     const row = el(indRow(drawn("rsi", {}, [{ key: "RSI", last: 50 }])));
     expect(row.className).toBe("row ind");
     const buttons = Array.from(row.querySelectorAll<HTMLElement>("button")).map((b) => [b.dataset.ind, b.dataset.id, b.title]);

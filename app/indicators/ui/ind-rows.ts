@@ -4,6 +4,7 @@ import type { MouseEventParams, Time } from "lightweight-charts";
 import { mainChart } from "../../core/chart/chart-handle";
 import { fmt } from "../../core/format";
 import { $, html, setHtml, trusted, type Markup } from "../../core/ui/html";
+import { registry } from "../../core/registry";
 import { ICON, svg } from "../../core/ui/icons";
 import { alertable } from "./alertable";
 import { indSeries, type DrawnIndicator, type DrawnLine } from "./drawn";
@@ -41,7 +42,8 @@ export function indRow(drawn: DrawnIndicator, param?: Crosshair): Markup {
   const label = indLabel(inst);
   return html`<div class="row ind${hidden ? " off" : ""}" data-id="${inst.id}"><span class="indLabel">${label}</span> <span class="indVals">${indValues(drawn, param)}</span><span class="indBtns">${[
     rowButton("eye", inst.id, hidden ? "Show" : "Hide", hidden ? ICON.eyeOff! : ICON.eye!),
-    alertable(inst) && rowButton("alert", inst.id, `Add alert on ${label}`, ICON.bell!),
+    // no bell while the alerts have not loaded: it would open nothing
+    alertable(inst) && !registry.standIns.has("openAlert") && rowButton("alert", inst.id, `Add alert on ${label}`, ICON.bell!),
     rowButton("set", inst.id, "Settings", ICON.gear!),
     rowButton("del", inst.id, "Remove", ICON.x!),
   ]}</span></div>`;
