@@ -160,6 +160,9 @@ export function wma(x: SeriesIn, n: number): Series {
 // small variance in rounding, and the rebuilds keep the rounding of the sliding updates from
 // adding up over long histories.
 const REBUILD = 256;
+// A variance below this share of the mean square around the reference value is the sums' own
+// rounding (a flat window): it counts as 0.
+const FLOOR = 1e-13;
 
 /**
  * The simple average and the population standard deviation over the last n values, in one pass
@@ -183,8 +186,8 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
       const d = v - k;
       s1 += d; s2 += d * d;
       if (++c === n) {
-        const m1 = s1 * inv, q = s2 * inv - m1 * m1;
-        const sd = q > 0 ? Math.sqrt(q) : 0, m = s / n;
+        const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
+        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s / n;
         mean[i] = m;
         if (bands) { lo[i] = m - mult * sd; dev[i] = m + mult * sd; } else dev[i] = sd;
       } else { mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; }
@@ -196,11 +199,11 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
         const v = x[i]!;
         if (v - v !== 0) break;
         const old = x[i - n]!;
-        s += v; s -= old;
+        s += v - old;
         const d = v - k, o = old - k;
         s1 += d - o; s2 += (d - o) * (d + o);
-        const m1 = s1 * inv, q = s2 * inv - m1 * m1;
-        const sd = q > 0 ? Math.sqrt(q) : 0, m = s / n;
+        const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
+        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s / n;
         mean[i] = m;
         if (bands) { lo[i] = m - mult * sd; dev[i] = m + mult * sd; } else dev[i] = sd;
       }

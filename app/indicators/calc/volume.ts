@@ -65,25 +65,23 @@ export function mfi(bars: Bar[], n: number): Series {
   if (!(n >= 1)) return nan(len);
   const o = new Float64Array(len);
   const { high: H, low: L, close: C, volume: V } = barColumns(bars);
-  // Running sums over the window (a bar without volume empties it), in one pass: the flows of
-  // the last n bars wait in rings to leave the sums.
+  // Running sums over the window, in one pass: the flows of the last n bars wait in rings to
+  // leave the sums. A bar without volume or without a finite price empties the window: an
+  // infinite flow carried into the sums would leave every later value NaN.
   const w = Math.min(Math.ceil(n), len + 1);
   const ru = new Float64Array(w), rd = new Float64Array(w);
   let su = 0, sd = 0, c = 0, at = 0, prev = NaN;
   for (let i = 0; i < len; i++) {
     const tp = (H[i]! + L[i]! + C[i]!) / 3, v = V[i]!;
+    const f = tp * v, ok = f - f === 0;
     let u = 0, d = 0;
-    if (i > 0) {
-      const f = tp * v;
-      // A rising or falling bar's flow from bits, as in `obv`; NaN or infinite flows as before.
-      if (f - f === 0) { u = f * bit(tp > prev); d = f * bit(tp < prev); }
-      else if (tp > prev) u = f; else if (tp < prev) d = f;
-    }
+    // A rising or falling bar's flow from bits, as in `obv` (none after a bar without a price).
+    if (ok && i > 0) { u = f * bit(tp > prev); d = f * bit(tp < prev); }
     prev = tp;
     const ou = ru[at]!, od = rd[at]!;
     ru[at] = u; rd[at] = d;
     if (++at === w) at = 0;
-    if (v !== v) { su = 0; sd = 0; c = 0; o[i] = NaN; continue; }
+    if (!ok) { su = 0; sd = 0; c = 0; o[i] = NaN; continue; }
     su += u; sd += d; c++;
     if (c > n) { su -= ou; sd -= od; c = n; }
     o[i] = c === n && i >= n ? (sd <= 0 ? 100 : 100 - 100 / (1 + su / sd)) : NaN;
