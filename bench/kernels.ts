@@ -292,6 +292,9 @@ async function main() {
   console.log(`${N.toLocaleString("en-GB")} bars, best of ${RUNS} (ms; ratio = ours / C)`);
   console.log(["entry".padEnd(6), "ours".padStart(7), "C".padStart(7), "ratio".padStart(6), "  C kernels"].join(" "));
   const checks: string[] = [];
+  // Every entry runs a few times before any is timed, so the helpers they share are optimised
+  // for all of their callers when the first figure is taken, not for the first entry alone.
+  for (let w = 0; w < 10; w++) for (const r of list) compute(r.key);
   for (const r of list) {
     const run = r.kernel(M, k);
     const [ours, c] = bestOfBoth(() => compute(r.key), run);

@@ -73,6 +73,9 @@ export function sma(x: SeriesIn, n: number, run?: Run): Series {
     for (let i = 0; i < len; i++) { const v = x[i]!; out[i] = v - v === 0 ? v : NaN; }
     return out;
   }
+  // Times the reciprocal rather than a division per value: a division costs several products,
+  // and the two differ by a unit in the last place at most.
+  const inv = 1 / n;
   let s = 0, i = 0, first = -1, gaps = false;
   while (i < len) {
     // Filling the window (again, after a gap)…
@@ -82,7 +85,7 @@ export function sma(x: SeriesIn, n: number, run?: Run): Series {
       const v = x[i]!;
       if (v - v !== 0) { s = 0; c = 0; out[i] = NaN; continue; }
       s += v; c++;
-      out[i] = c === n ? s / n : NaN;
+      out[i] = c === n ? s * inv : NaN;
     }
     if (c === n && first < 0) first = i - 1;
     // …then sliding it until the next gap, a block at a time without looking at each value:
@@ -90,14 +93,22 @@ export function sma(x: SeriesIn, n: number, run?: Run): Series {
     // block is done again value by value.
     while (i < len) {
       const stop = Math.min(len, i + 512), from = i, s0 = s;
-      for (; i < stop; i++) { s += x[i]! - x[i - n]!; out[i] = s / n; }
+      // Four at a time (fewer loop steps; the same additions in the same order).
+      for (; i + 3 < stop; i += 4) {
+        const d0 = x[i]! - x[i - n]!, d1 = x[i + 1]! - x[i + 1 - n]!, d2 = x[i + 2]! - x[i + 2 - n]!, d3 = x[i + 3]! - x[i + 3 - n]!;
+        s += d0; out[i] = s * inv;
+        s += d1; out[i + 1] = s * inv;
+        s += d2; out[i + 2] = s * inv;
+        s += d3; out[i + 3] = s * inv;
+      }
+      for (; i < stop; i++) { s += x[i]! - x[i - n]!; out[i] = s * inv; }
       if (s - s === 0) continue;
       s = s0;
       for (i = from; i < stop; i++) {
         const v = x[i]!;
         if (v - v !== 0) break;
         s += v - x[i - n]!;
-        out[i] = s / n;
+        out[i] = s * inv;
       }
       if (i < stop) { gaps = true; break; }
     }
@@ -112,18 +123,28 @@ export function ema(x: SeriesIn, n: number, alpha = 2 / (n + 1), info?: Run): Se
   if (info) info.first = -1;
   if (!isWhole(n)) return nan(len);
   const out = new Float64Array(len);
-  let seedSum = 0, seen = 0, run = NaN, first = -1, gaps = false;
+  let seedSum = 0, seen = 0, run = NaN, first = -1, gaps = false, i = 0;
   const keep = 1 - alpha;
-  for (let i = 0; i < len; i++) {
+  // The seed…
+  for (; i < len && seen < n; i++) {
     const v = x[i]!;
-    if (v - v !== 0) { out[i] = NaN; gaps = gaps || seen >= n; continue; }
-    if (seen < n) {
-      seedSum += v; seen++;
-      if (seen === n) { run = seedSum / n; first = i; }
-      out[i] = run;
-    } else {
-      run = alpha * v + keep * run;
-      out[i] = run;
+    if (v - v !== 0) { out[i] = NaN; continue; }
+    seedSum += v;
+    if (++seen === n) { run = seedSum / n; first = i; }
+    out[i] = run;
+  }
+  // …then the average a block at a time without looking at each value, as in `sma`: a NaN or
+  // infinity taken in leaves it non-finite for good, and then the block is done again value by
+  // value, skipping such values.
+  while (i < len) {
+    const stop = Math.min(len, i + 512), from = i, r0 = run;
+    for (; i < stop; i++) out[i] = run = alpha * x[i]! + keep * run;
+    if (run - run === 0) continue;
+    run = r0;
+    for (i = from; i < stop; i++) {
+      const v = x[i]!;
+      if (v - v !== 0) { out[i] = NaN; gaps = true; continue; }
+      out[i] = run = alpha * v + keep * run;
     }
   }
   if (info && !gaps && run - run === 0) info.first = first;
@@ -187,7 +208,7 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
       s1 += d; s2 += d * d;
       if (++c === n) {
         const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
-        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s / n;
+        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s * inv;
         mean[i] = m;
         if (bands) { lo[i] = m - mult * sd; dev[i] = m + mult * sd; } else dev[i] = sd;
       } else { mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; }
@@ -203,7 +224,7 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
         const d = v - k, o = old - k;
         s1 += d - o; s2 += (d - o) * (d + o);
         const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
-        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s / n;
+        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s * inv;
         mean[i] = m;
         if (bands) { lo[i] = m - mult * sd; dev[i] = m + mult * sd; } else dev[i] = sd;
       }

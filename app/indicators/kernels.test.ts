@@ -156,8 +156,8 @@ describe("one-pass kernels equal the compositions of the base helpers", () => {
     const long = Array.from({ length: 3000 }, (_, i) => (i === 2000 ? Infinity : i % 7));
     const s = sma(long, 5, run);
     expect(run.first).toBe(-1);
-    expect(A(s.subarray(1999, 2006))).toEqual([(1995 % 7 + 1996 % 7 + 1997 % 7 + 1998 % 7 + 1999 % 7) / 5, N, N, N, N, N,
-      (2001 % 7 + 2002 % 7 + 2003 % 7 + 2004 % 7 + 2005 % 7) / 5]);
+    const mean = (to: number) => expect.closeTo([0, 1, 2, 3, 4].reduce((t, k) => t + ((to - k) % 7), 0) / 5, 12);
+    expect(A(s.subarray(1999, 2006))).toEqual([mean(1999), N, N, N, N, N, mean(2005)]);
   });
 });
 
