@@ -1,5 +1,5 @@
 // Moving averages, bands and channels on the price pane, and the regression channel.
-import { atr, bollinger, column, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, price, rma, type Run, runLine, sma, src, wma } from "../base";
+import { atr, bollinger, column, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, price, rma, type Run, runLine, sma, wma } from "../base";
 import type { Bar, IndicatorResult, Inputs, Series } from "../types";
 
 // The closes as read from the bars: nothing here changes a series it is given.
