@@ -111,9 +111,11 @@ export function sma(x: SeriesIn, n: number, run?: Run): Series {
         out[i] = s * inv;
       }
       if (i < stop) { gaps = true; break; }
+      // Finite values whose sum overflowed: the line has infinite values, which its builder drops.
+      gaps = true;
     }
   }
-  if (run && !gaps) run.first = first;
+  if (run && !gaps && s - s === 0) run.first = first;
   return out;
 }
 

@@ -158,6 +158,12 @@ describe("one-pass kernels equal the compositions of the base helpers", () => {
     expect(run.first).toBe(-1);
     const mean = (to: number) => expect.closeTo([0, 1, 2, 3, 4].reduce((t, k) => t + ((to - k) % 7), 0) / 5, 12);
     expect(A(s.subarray(1999, 2006))).toEqual([mean(1999), N, N, N, N, N, mean(2005)]);
+    // Finite values whose sum overflows give infinite averages, which the line leaves out.
+    const huge = [1e308, 1e308, 1e308, 1, 1, 1, 1];
+    expect(A(sma(huge, 2, run))).toEqual([N, Infinity, Infinity, Infinity, Infinity, Infinity, Infinity]);
+    expect(run.first).toBe(-1);
+    sma([1e308, 1e308], 2, run);
+    expect(run.first).toBe(-1);
   });
 });
 
