@@ -191,19 +191,20 @@ const FLOOR = 1e-13;
  * The simple average and the population standard deviation over the last n values, in one pass
  * (a NaN or infinite value empties the window, as in `sma`); `mean` gets `sma`'s own value. With
  * `bands`, `dev` gets the mean plus `mult` deviations and `lo` the mean minus them; without,
- * `dev` gets the deviation (written after the mean, so both may be one column).
+ * `dev` gets the deviation (written after the mean, so both may be one column). Gives the first
+ * value's index when every value from there on is finite (see `Run`), else −1.
  */
-function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boolean, mult: number, lo: Series): void {
+function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boolean, mult: number, lo: Series): number {
   const len = x.length, inv = 1 / n;
   // (The writes are spelt out in each loop: closures over the running sums would keep them in
-  // memory instead of registers.)
-  let i = 0, s = 0, k = 0, s1 = 0, s2 = 0;
+  // memory instead of registers.) `bad` turns NaN for good once a band is not finite.
+  let i = 0, s = 0, k = 0, s1 = 0, s2 = 0, first = -1, gaps = false, bad = 0;
   while (i < len) {
     // Filling the window (again, after a gap)…
     let c = 0;
     for (; i < len && c < n; i++) {
       const v = x[i]!;
-      if (v - v !== 0) { c = 0; mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; continue; }
+      if (v - v !== 0) { c = 0; mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; gaps = gaps || first >= 0; continue; }
       if (c === 0) { k = v; s = 0; s1 = 0; s2 = 0; }
       s += v;
       const d = v - k;
@@ -212,8 +213,9 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
         const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
         const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s * inv;
         mean[i] = m;
-        if (bands) { lo[i] = m - mult * sd; dev[i] = m + mult * sd; } else dev[i] = sd;
-      } else { mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; }
+        if (bands) { const a = m + mult * sd, b = m - mult * sd; lo[i] = b; dev[i] = a; bad += (a - a) + (b - b); } else dev[i] = sd;
+        if (first < 0) first = i;
+      } else { mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; gaps = gaps || first >= 0; }
     }
     // …then sliding it until the next gap, rebuilding the sums around the window's mean now and then.
     while (i < len) {
@@ -228,9 +230,9 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
         const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
         const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s * inv;
         mean[i] = m;
-        if (bands) { lo[i] = m - mult * sd; dev[i] = m + mult * sd; } else dev[i] = sd;
+        if (bands) { const a = m + mult * sd, b = m - mult * sd; lo[i] = b; dev[i] = a; bad += (a - a) + (b - b); } else dev[i] = sd;
       }
-      if (i < stop) break;
+      if (i < stop) { gaps = true; break; }
       if (i < len) {
         let m = 0;
         for (let j = i - n; j < i; j++) m += x[j]!;
@@ -239,6 +241,7 @@ function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boole
       }
     }
   }
+  return gaps || bad !== 0 ? -1 : first;
 }
 
 /** Population standard deviation over the last n values, around their simple average. */
@@ -250,11 +253,14 @@ export function stdev(x: SeriesIn, n: number): Series {
 }
 
 /** Bollinger bands: the simple average and `mult` standard deviations above and below it. */
-export function bollinger(x: SeriesIn, n: number, mult: number): { mid: Series; up: Series; lo: Series } {
+export function bollinger(x: SeriesIn, n: number, mult: number, run?: Run): { mid: Series; up: Series; lo: Series } {
   const len = x.length;
+  if (run) run.first = -1;
   if (!isWhole(n)) return { mid: nan(len), up: nan(len), lo: nan(len) };
   const mid = new Float64Array(len), up = new Float64Array(len), lo = new Float64Array(len);
-  meanDev(x, n, mid, up, true, mult, lo);
+  const first = meanDev(x, n, mid, up, true, mult, lo);
+  // The bands being finite, so is the mean between them.
+  if (run) run.first = first;
   return { mid, up, lo };
 }
 

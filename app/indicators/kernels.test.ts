@@ -131,6 +131,12 @@ describe("one-pass kernels equal the compositions of the base helpers", () => {
       expectSame(`upper ${n}`, b.up, A(sma(C, n)).map((m, i) => m + 2.5 * ref[i]!), 1e-12);
       expectSame(`lower ${n}`, b.lo, A(sma(C, n)).map((m, i) => m - 2.5 * ref[i]!), 1e-12);
     }
+    // What the bands tell their lines: a run of finite values from the first window on, or none.
+    const run: Run = { first: 0 };
+    bollinger(C, 20, 2, run);
+    expect(run.first).toBe(_ === "plain" ? 19 : -1);
+    bollinger(C, 20, NaN, run);
+    expect(run.first).toBe(-1);
   });
 
   it("stdev keeps no rounding over a long history far from zero, and gives 0 over flat windows", () => {

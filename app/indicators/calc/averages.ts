@@ -111,8 +111,9 @@ export const AVERAGES: Record<string, Compute> = {
     return { lines: [20, 50, 100, 200].map((n) => ln(b, "MA" + n, sma(c, n))) };
   },
   bb: (b, p) => {
-    const r = bollinger(close(b), num(p.length), num(p.mult));
-    return { lines: [ln(b, "Basis", r.mid), ln(b, "Upper", r.up), ln(b, "Lower", r.lo)] };
+    const run: Run = { first: -1 };
+    const r = bollinger(close(b), num(p.length), num(p.mult), run);
+    return { lines: [runLine(b, "Basis", r.mid, run), runLine(b, "Upper", r.up, run), runLine(b, "Lower", r.lo, run)] };
   },
   kc: (b, p) => bands(b, ema(close(b), num(p.length)), atr(b, num(p.atr)), num(p.mult)),
   dc: (b, p) => {
