@@ -26,7 +26,7 @@ if (!process.env.QUORVEL_BENCH_TUNED) {
 }
 
 const N = 100_000;
-const RUNS = 30;
+const RUNS = 60;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 /**
