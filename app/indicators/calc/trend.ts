@@ -1,6 +1,6 @@
 // Trend overlays (Ichimoku, SAR, Supertrend, Alligator, fractals, Zig Zag) and the
 // directional pane indicators (DMI/ADX, Aroon, Vortex).
-import { atr, barColumns, column, columnLine, isWhole, ln, nan, num, rma, src, trueRange, windowQueue } from "../base";
+import { atr, barColumns, bit, column, columnLine, isWhole, ln, nan, num, rma, src, trueRange, windowQueue } from "../base";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
@@ -183,9 +183,20 @@ export function dmi(bars: Bar[], n: number, smooth: number): { adx: Series; pdi:
   for (let i = 1; i < len; i++) {
     const h = H[i]!, l = L[i]!, pc = C[i - 1]!;
     const up = h - H[i - 1]!, dn = L[i - 1]! - l;
-    const r = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc));
-    // A move is counted only when it is the larger one and positive.
-    const pm = up > dn && up > 0 ? up : 0, mm = dn > up && dn > 0 ? dn : 0;
+    let r: number, pm: number, mm: number;
+    if (h >= l && up - up === 0 && dn - dn === 0 && pc - pc === 0) {
+      // The ordinary bar, without branches on the moves (unforeseeable): the true range as the
+      // span from the lower of low and previous close to the higher of high and it (the same
+      // subtraction the largest of the three distances comes from), and a move counted when it
+      // is the larger one and positive as the move times 1 or 0.
+      r = (pc > h ? pc : h) - (pc < l ? pc : l);
+      pm = up * (bit(up > dn) & bit(up > 0));
+      mm = dn * (bit(dn > up) & bit(dn > 0));
+    } else {
+      r = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc));
+      pm = up > dn && up > 0 ? up : 0;
+      mm = dn > up && dn > 0 ? dn : 0;
+    }
     let tv = NaN, pv = NaN, mv = NaN;
     if (r - r === 0) { if (tc < n) { ts += r; if (++tc === n) tr = ts / n; tv = tr; } else tv = tr = w * r + keep * tr; }
     if (pm - pm === 0) { if (pc0 < n) { ps += pm; if (++pc0 === n) pr = ps / n; pv = pr; } else pv = pr = w * pm + keep * pr; }
