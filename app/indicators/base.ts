@@ -14,8 +14,12 @@ export function perBar(bars: readonly Bar[], f: (b: Bar, i: number) => number): 
 
 export const isWhole = (n: number): boolean => Number.isInteger(n) && n >= 1;
 
+/** A comparison as 0 or 1 without a branch (`? 1 : 0` compiles to one, which prices make unforeseeable). */
+export const bit = (b: boolean): number => (b as unknown as number) | 0;
+
 export const SOURCES = ["open", "high", "low", "close", "hl2", "hlc3", "ohlc4"] as const;
 
+/** A price source as a series the caller may change (see `price` for one only read). */
 export function src(bars: Bar[], k: unknown = "close"): Series {
   const n = bars.length;
   switch (k) {
@@ -33,43 +37,119 @@ export function src(bars: Bar[], k: unknown = "close"): Series {
   return out;
 }
 
+/**
+ * A price source only to be read: a bar field is the list's own column (no copy), a mixed source
+ * a new series.
+ */
+export function price(bars: Bar[], k: unknown = "close"): Float64Array {
+  switch (k) {
+    case "open": case "high": case "low": return column(bars, k);
+    case "close": case undefined: return column(bars, "close");
+  }
+  return src(bars, k);
+}
+
+// The helpers below write every value of their output (NaN where there is none) into a new
+// column instead of filling it with NaN first: at chart sizes that second pass and the collections
+// the extra columns bring cost more than the arithmetic.
+
 // An infinite input (a division by a zero price) counts as a gap like NaN: carried into a running
 // sum it would turn every later value of the line into NaN.
 
+/**
+ * What a helper tells of the series it has just made, for `runLine`: the index of its first
+ * value when every value from there on is finite, else −1.
+ */
+export interface Run { first: number }
+
 /** Simple average over a window that a NaN empties, so it resumes n values after a gap. */
-export function sma(x: SeriesIn, n: number): Series {
+export function sma(x: SeriesIn, n: number, run?: Run): Series {
   const len = x.length;
-  const out = nan(len);
-  if (!isWhole(n)) return out;
-  let s = 0, c = 0;
-  for (let i = 0; i < len; i++) {
-    const v = x[i]!;
-    if (v - v !== 0) { s = 0; c = 0; continue; }
-    s += v; c++;
-    if (c > n) { s -= x[i - n]!; c = n; }
-    if (c === n) out[i] = s / n;
+  if (run) run.first = -1;
+  if (!isWhole(n)) return nan(len);
+  const out = new Float64Array(len);
+  if (n === 1) {
+    // The value itself: a running sum would only add rounding.
+    for (let i = 0; i < len; i++) { const v = x[i]!; out[i] = v - v === 0 ? v : NaN; }
+    return out;
   }
+  // Times the reciprocal rather than a division per value: a division costs several products,
+  // and the two differ by a unit in the last place at most.
+  const inv = 1 / n;
+  let s = 0, i = 0, first = -1, gaps = false;
+  while (i < len) {
+    // Filling the window (again, after a gap)…
+    let c = 0;
+    s = 0;
+    for (; i < len && c < n; i++) {
+      const v = x[i]!;
+      if (v - v !== 0) { s = 0; c = 0; out[i] = NaN; continue; }
+      s += v; c++;
+      out[i] = c === n ? s * inv : NaN;
+    }
+    if (c === n && first < 0) first = i - 1;
+    // …then sliding it until the next gap, a block at a time without looking at each value:
+    // a NaN or infinity that came in leaves the sum NaN or infinite for good, and then the
+    // block is done again value by value.
+    while (i < len) {
+      const stop = Math.min(len, i + 512), from = i, s0 = s;
+      // Four at a time (fewer loop steps; the same additions in the same order).
+      for (; i + 3 < stop; i += 4) {
+        const d0 = x[i]! - x[i - n]!, d1 = x[i + 1]! - x[i + 1 - n]!, d2 = x[i + 2]! - x[i + 2 - n]!, d3 = x[i + 3]! - x[i + 3 - n]!;
+        s += d0; out[i] = s * inv;
+        s += d1; out[i + 1] = s * inv;
+        s += d2; out[i + 2] = s * inv;
+        s += d3; out[i + 3] = s * inv;
+      }
+      for (; i < stop; i++) { s += x[i]! - x[i - n]!; out[i] = s * inv; }
+      if (s - s === 0) continue;
+      s = s0;
+      for (i = from; i < stop; i++) {
+        const v = x[i]!;
+        if (v - v !== 0) break;
+        s += v - x[i - n]!;
+        out[i] = s * inv;
+      }
+      if (i < stop) { gaps = true; break; }
+      // Finite values whose sum overflowed: the line has infinite values, which its builder drops.
+      gaps = true;
+    }
+  }
+  if (run && !gaps && s - s === 0) run.first = first;
   return out;
 }
 
 /** Exponential average: NaN inputs are skipped, the seed is the mean of the first n values. */
-export function ema(x: SeriesIn, n: number, alpha = 2 / (n + 1)): Series {
+export function ema(x: SeriesIn, n: number, alpha = 2 / (n + 1), info?: Run): Series {
   const len = x.length;
-  const out = nan(len);
-  if (!isWhole(n)) return out;
-  let seedSum = 0, seen = 0, run = NaN;
+  if (info) info.first = -1;
+  if (!isWhole(n)) return nan(len);
+  const out = new Float64Array(len);
+  let seedSum = 0, seen = 0, run = NaN, first = -1, gaps = false, i = 0;
   const keep = 1 - alpha;
-  for (let i = 0; i < len; i++) {
+  // The seed…
+  for (; i < len && seen < n; i++) {
     const v = x[i]!;
-    if (v - v !== 0) continue;
-    if (seen < n) {
-      seedSum += v; seen++;
-      if (seen === n) { run = seedSum / n; out[i] = run; }
-    } else {
-      run = alpha * v + keep * run;
-      out[i] = run;
+    if (v - v !== 0) { out[i] = NaN; continue; }
+    seedSum += v;
+    if (++seen === n) { run = seedSum / n; first = i; }
+    out[i] = run;
+  }
+  // …then the average a block at a time without looking at each value, as in `sma`: a NaN or
+  // infinity taken in leaves it non-finite for good, and then the block is done again value by
+  // value, skipping such values.
+  while (i < len) {
+    const stop = Math.min(len, i + 512), from = i, r0 = run;
+    for (; i < stop; i++) out[i] = run = alpha * x[i]! + keep * run;
+    if (run - run === 0) continue;
+    run = r0;
+    for (i = from; i < stop; i++) {
+      const v = x[i]!;
+      if (v - v !== 0) { out[i] = NaN; gaps = true; continue; }
+      out[i] = run = alpha * v + keep * run;
     }
   }
+  if (info && !gaps && run - run === 0) info.first = first;
   return out;
 }
 
@@ -98,35 +178,118 @@ export function wma(x: SeriesIn, n: number): Series {
   return out;
 }
 
+// The deviation's running sums are taken around a nearby value (the window's mean when they are
+// rebuilt, every REBUILD bars): around zero the sum of squares of prices near 1 would lose the
+// small variance in rounding, and the rebuilds keep the rounding of the sliding updates from
+// adding up over long histories.
+const REBUILD = 256;
+// A variance below this share of the mean square around the reference value is the sums' own
+// rounding (a flat window): it counts as 0.
+const FLOOR = 1e-13;
+
+/**
+ * The simple average and the population standard deviation over the last n values, in one pass
+ * (a NaN or infinite value empties the window, as in `sma`); `mean` gets `sma`'s own value. With
+ * `bands`, `dev` gets the mean plus `mult` deviations and `lo` the mean minus them; without,
+ * `dev` gets the deviation (written after the mean, so both may be one column). Gives the first
+ * value's index when every value from there on is finite (see `Run`), else −1.
+ */
+function meanDev(x: SeriesIn, n: number, mean: Series, dev: Series, bands: boolean, mult: number, lo: Series): number {
+  const len = x.length, inv = 1 / n;
+  // (The writes are spelt out in each loop: closures over the running sums would keep them in
+  // memory instead of registers.) `bad` turns NaN for good once a band is not finite.
+  let i = 0, s = 0, k = 0, s1 = 0, s2 = 0, first = -1, gaps = false, bad = 0;
+  while (i < len) {
+    // Filling the window (again, after a gap)…
+    let c = 0;
+    for (; i < len && c < n; i++) {
+      const v = x[i]!;
+      if (v - v !== 0) { c = 0; mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; gaps = gaps || first >= 0; continue; }
+      if (c === 0) { k = v; s = 0; s1 = 0; s2 = 0; }
+      s += v;
+      const d = v - k;
+      s1 += d; s2 += d * d;
+      if (++c === n) {
+        const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
+        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s * inv;
+        mean[i] = m;
+        if (bands) { const a = m + mult * sd, b = m - mult * sd; lo[i] = b; dev[i] = a; bad += (a - a) + (b - b); } else dev[i] = sd;
+        if (first < 0) first = i;
+      } else { mean[i] = NaN; lo[i] = NaN; dev[i] = NaN; gaps = gaps || first >= 0; }
+    }
+    // …then sliding it until the next gap, rebuilding the sums around the window's mean now and then.
+    while (i < len) {
+      const stop = Math.min(len, i + REBUILD);
+      for (; i < stop; i++) {
+        const v = x[i]!;
+        if (v - v !== 0) break;
+        const old = x[i - n]!;
+        s += v - old;
+        const d = v - k, o = old - k;
+        s1 += d - o; s2 += (d - o) * (d + o);
+        const e = s2 * inv, m1 = s1 * inv, q = e - m1 * m1;
+        const sd = q > FLOOR * e ? Math.sqrt(q) : 0, m = s * inv;
+        mean[i] = m;
+        if (bands) { const a = m + mult * sd, b = m - mult * sd; lo[i] = b; dev[i] = a; bad += (a - a) + (b - b); } else dev[i] = sd;
+      }
+      if (i < stop) { gaps = true; break; }
+      if (i < len) {
+        let m = 0;
+        for (let j = i - n; j < i; j++) m += x[j]!;
+        k = m / n; s1 = 0; s2 = 0;
+        for (let j = i - n; j < i; j++) { const e = x[j]! - k; s1 += e; s2 += e * e; }
+      }
+    }
+  }
+  return gaps || bad !== 0 ? -1 : first;
+}
+
 /** Population standard deviation over the last n values, around their simple average. */
 export function stdev(x: SeriesIn, n: number): Series {
-  const m = sma(x, n);
-  const out = nan(x.length);
-  for (let i = n - 1; i < x.length; i++) {
-    const mi = m[i]!;
-    if (mi !== mi) continue;
-    let s = 0;
-    for (let j = i - n + 1; j <= i; j++) { const d = x[j]! - mi; s += d * d; }
-    out[i] = Math.sqrt(s / n);
-  }
+  if (!isWhole(n)) return nan(x.length);
+  const out = new Float64Array(x.length);
+  meanDev(x, n, out, out, false, 0, out);
   return out;
+}
+
+/** Bollinger bands: the simple average and `mult` standard deviations above and below it. */
+export function bollinger(x: SeriesIn, n: number, mult: number, run?: Run): { mid: Series; up: Series; lo: Series } {
+  const len = x.length;
+  if (run) run.first = -1;
+  if (!isWhole(n)) return { mid: nan(len), up: nan(len), lo: nan(len) };
+  const mid = new Float64Array(len), up = new Float64Array(len), lo = new Float64Array(len);
+  const first = meanDev(x, n, mid, up, true, mult, lo);
+  // The bands being finite, so is the mean between them.
+  if (run) run.first = first;
+  return { mid, up, lo };
+}
+
+/**
+ * Room for a monotonic queue of the indices of one window of n values: a ring of a power of two
+ * (index with `& (length - 1)`), at most n + 1 long and never longer than the series needs.
+ */
+export function windowQueue(n: number, len: number): Int32Array {
+  const need = Math.min(n, len) + 1;
+  let cap = 2;
+  while (cap < need) cap *= 2;
+  return new Int32Array(cap);
 }
 
 function extreme(x: SeriesIn, n: number, high: boolean): Series {
   const len = x.length;
-  const out = nan(len);
-  if (!isWhole(n)) return out;
-  // Monotonic queue of indices; a NaN inside the window makes the window NaN.
-  const q = new Int32Array(len);
+  if (!isWhole(n)) return nan(len);
+  const out = new Float64Array(len);
+  // Monotonic queue of indices (a ring, see `windowQueue`); a NaN inside the window makes it NaN.
+  const q = windowQueue(n, len), mask = q.length - 1;
   let head = 0, tail = 0, lastNaN = -1;
   for (let i = 0; i < len; i++) {
     const v = x[i]!;
-    if (v !== v) { lastNaN = i; head = tail = 0; continue; }
-    if (high) { while (tail > head && x[q[tail - 1]!]! <= v) tail--; }
-    else { while (tail > head && x[q[tail - 1]!]! >= v) tail--; }
-    q[tail++] = i;
-    while (q[head]! <= i - n) head++;
-    if (i >= n - 1 && lastNaN <= i - n) out[i] = x[q[head]!]!;
+    if (v !== v) { lastNaN = i; head = tail = 0; out[i] = NaN; continue; }
+    if (high) { while (tail > head && x[q[(tail - 1) & mask]!]! <= v) tail--; }
+    else { while (tail > head && x[q[(tail - 1) & mask]!]! >= v) tail--; }
+    q[tail++ & mask] = i;
+    if (q[head & mask]! <= i - n) head++;
+    out[i] = i >= n - 1 && lastNaN <= i - n ? x[q[head & mask]!]! : NaN;
   }
   return out;
 }
@@ -147,23 +310,60 @@ export function trueRange(bars: Bar[]): Series {
   return out;
 }
 
-export const atr = (bars: Bar[], n: number): Series => rma(trueRange(bars), n);
+// One-pass computations run their exponential averages inline, with the arithmetic of `ema`
+// (seeded with the mean of the first n values, skipping NaN and infinite ones): an object per
+// average, stepped once per bar, costs several times the arithmetic.
+
+/** Wilder's average of the true range, in one pass over the bar columns. */
+export function atr(bars: Bar[], n: number): Series {
+  const len = bars.length;
+  if (!isWhole(n)) return nan(len);
+  const out = new Float64Array(len);
+  const { high: H, low: L, close: C } = barColumns(bars);
+  const a = 1 / n, keep = 1 - a;
+  let sum = 0, seen = 0, run = NaN;
+  for (let i = 0; i < len; i++) {
+    const h = H[i]!, l = L[i]!;
+    let v = h - l;
+    if (i > 0) { const pc = C[i - 1]!; v = Math.max(v, Math.abs(h - pc), Math.abs(l - pc)); }
+    if (v - v !== 0) { out[i] = NaN; continue; }
+    if (seen < n) { sum += v; if (++seen === n) run = sum / n; out[i] = run; }
+    else out[i] = run = a * v + keep * run;
+  }
+  return out;
+}
 
 /** Wilder's RSI; 100 when the average loss is 0. */
 export function rsi(x: SeriesIn, n: number): Series {
   const len = x.length;
-  const up = nan(len), down = nan(len);
+  if (!isWhole(n)) return nan(len);
+  const out = new Float64Array(len);
+  if (len) out[0] = NaN;
+  // Wilder's averages of the rises and of the falls, each skipping the steps it has no value for.
+  const al = 1 / n, keep = 1 - al;
+  let su = 0, cu = 0, ru = NaN, sd = 0, cd = 0, rd = NaN;
   for (let i = 1; i < len; i++) {
     const d = x[i]! - x[i - 1]!;
-    up[i] = d > 0 ? d : d === d ? 0 : NaN;
-    down[i] = d < 0 ? -d : d === d ? 0 : NaN;
-  }
-  const au = rma(up, n), ad = rma(down, n);
-  const out = nan(len);
-  for (let i = 0; i < len; i++) {
-    const u = au[i]!, d = ad[i]!;
-    if (u !== u) continue;
-    out[i] = d === 0 ? 100 : 100 - 100 / (1 + u / d);
+    let rise: number, fall: number;
+    if (d - d === 0) {
+      // Without a branch on the sign, which prices make unforeseeable: d + |d| is exactly 2d
+      // or 0, and |d| − d exactly −2d or 0.
+      const m = Math.abs(d);
+      rise = (d + m) / 2; fall = (m - d) / 2;
+    } else {
+      rise = d > 0 ? d : d === d ? 0 : NaN;
+      fall = d < 0 ? -d : d === d ? 0 : NaN;
+    }
+    let u = NaN, a = NaN;
+    if (rise - rise === 0) {
+      if (cu < n) { su += rise; if (++cu === n) ru = su / n; u = ru; }
+      else u = ru = al * rise + keep * ru;
+    }
+    if (fall - fall === 0) {
+      if (cd < n) { sd += fall; if (++cd === n) rd = sd / n; a = rd; }
+      else a = rd = al * fall + keep * rd;
+    }
+    out[i] = u !== u ? NaN : a === 0 ? 100 : 100 - 100 / (1 + u / a);
   }
   return out;
 }
@@ -223,6 +423,14 @@ interface Kept {
   /** Storage with room to grow, and the views of its first n values. */
   raw: BarColumns;
   view: BarColumns;
+  /** A copy of the times the lines' columns share (see `lineColumns`), made when first needed. */
+  times?: SharedTimes;
+}
+
+interface SharedTimes {
+  time: Float64Array;
+  /** The last bar whose time is not finite or not after the time before it; −1 when none. */
+  badAt: number;
 }
 
 const KEPT = new WeakMap<readonly Bar[], Kept>();
@@ -265,7 +473,9 @@ export function barColumns(bars: readonly Bar[]): BarColumns {
   }
   if (n > k.raw.time.length) k.raw = grown(k.raw, k.n, Math.max(n, Math.ceil(k.raw.time.length * 1.5) + 16));
   // The last bar read may have been edited or replaced since; everything after it is new.
+  const lastTime = k.n ? k.raw.time[k.n - 1] : NaN;
   readInto(k.raw, bars, Math.max(0, k.n - 1), n);
+  if (n !== k.n || (n && !Object.is(k.raw.time[n - 1], lastTime))) k.times = undefined;
   if (n !== k.n || k.view.time.length !== n) { k.view = views(k.raw, n); k.n = n; }
   k.prev = bars[n - 2];
   return k.view;
@@ -281,6 +491,50 @@ export const column = (bars: readonly Bar[], f: Field): Float64Array => barColum
 const toSeries = (col: Float64Array): Series => col.slice();
 
 /**
+ * The bar times of a list as a copy of its own, shared by every line computed on the list while
+ * its times stay as they are: a line whose points are a run of bars takes a view of it instead
+ * of a time column of its own. Never changed once made (a change of the list makes a new one).
+ */
+function sharedTimes(bars: readonly Bar[]): SharedTimes {
+  const t = barColumns(bars).time;
+  const k = KEPT.get(bars)!;
+  if (k.times && k.times.time.length === t.length) return k.times;
+  let badAt = -1;
+  for (let i = 0; i < t.length; i++) if (!(t[i]! - t[i]! === 0) || (i > 0 && !(t[i]! > t[i - 1]!))) badAt = i;
+  return (k.times = { time: t.slice(), badAt });
+}
+
+/** Whether a series is one of the list's own columns (which change with the list). */
+function isBarColumn(bars: readonly Bar[], x: Float64Array): boolean {
+  const r = KEPT.get(bars)?.raw;
+  return !!r && (x.buffer === r.close.buffer || x.buffer === r.open.buffer || x.buffer === r.high.buffer ||
+    x.buffer === r.low.buffer || x.buffer === r.volume.buffer || x.buffer === r.time.buffer);
+}
+
+/**
+ * The columns of a line that has a finite value at every bar from its first one on (the usual
+ * case): views of the series and of the shared times, no copy. Null when the line has gaps, its
+ * times do not ascend, its warm-up is more than half the series, or the series may change later.
+ */
+function runColumns(bars: readonly Bar[], x: ArrayLike<number>, end: number, known = -1): LineColumns | null {
+  if (!(x instanceof Float64Array) || end !== bars.length || isBarColumn(bars, x)) return null;
+  let f = known;
+  if (f < 0) {
+    f = 0;
+    while (f < end && x[f]! - x[f]! !== 0) f++;
+    if (f >= end || f > end / 2) return null;
+    // Any NaN or infinity makes its sum NaN; four sums side by side go faster than one.
+    let a = 0, b = 0, c = 0, d = 0, i = f;
+    for (; i + 3 < end; i += 4) { const p = x[i]!, q = x[i + 1]!, r = x[i + 2]!, u = x[i + 3]!; a += p - p; b += q - q; c += r - r; d += u - u; }
+    for (; i < end; i++) { const p = x[i]!; a += p - p; }
+    if (a + b + c + d !== 0) return null;
+  } else if (f >= end || f > end / 2) return null;
+  const t = sharedTimes(bars);
+  if (t.badAt >= f) return null;
+  return { time: t.time.subarray(f, end), value: x.subarray(f, end) };
+}
+
+/**
  * One output's points as columns: times strictly ascending; a value is finite, or NaN for a gap
  * point (one with no value, which breaks the line); `color`, where given, is each point's colour.
  */
@@ -288,6 +542,38 @@ export interface LineColumns {
   readonly time: Float64Array;
   readonly value: Float64Array;
   readonly color?: readonly (string | undefined)[];
+  /**
+   * Where given, each point's colour as an index into `palette`: the colours `color` lists (made
+   * from these when first read), for a reader that needs no string per point.
+   */
+  readonly palette?: readonly string[];
+  readonly colorIndex?: Uint8Array;
+}
+
+/** Columns coloured point by point through a palette; `color` is made only when read. */
+export function paletteColumns(c: LineColumns, palette: readonly string[], colorIndex: Uint8Array): LineColumns {
+  let color: string[] | undefined;
+  const out: LineColumns = {
+    time: c.time, value: c.value, palette, colorIndex,
+    get color(): string[] {
+      if (!color) {
+        // Pushed one by one: an array made at its full length is kept as a slow dictionary
+        // once that length is large.
+        color = [];
+        for (let i = 0; i < colorIndex.length; i++) color.push(palette[colorIndex[i]!]!);
+      }
+      return color;
+    },
+  };
+  if (CHECKED.has(c)) CHECKED.add(out);
+  return out;
+}
+
+/** Columns with a colour per point, given as strings. */
+export function coloredColumns(c: LineColumns, color: readonly (string | undefined)[]): LineColumns {
+  const out = { ...c, color };
+  if (CHECKED.has(c)) CHECKED.add(out);
+  return out;
 }
 
 /** The points of one output as columns: finite values only, at their bar's time moved by `shift` bars. */
@@ -296,6 +582,10 @@ export function lineColumns(bars: readonly Bar[], x: ArrayLike<number>, shift = 
   const times = timesOf(bars);
   const from = Math.max(0, -shift);
   const end = Math.min(x.length, shift <= 0 ? n : Infinity);
+  if (shift === 0) {
+    const run = runColumns(bars, x, end);
+    if (run) { CHECKED.add(run); return run; }
+  }
   // One pass into columns of the largest size, trimmed after: cheaper than counting first.
   const size = Math.max(0, end - from);
   let time = new Float64Array(size), value = new Float64Array(size);
@@ -457,6 +747,17 @@ export function linregEnd(x: SeriesIn, n: number): Series {
 /** An output record from a series. */
 export const ln = (bars: readonly Bar[], key: string, x: ArrayLike<number>, shift = 0, extra?: Partial<IndicatorLine>): IndicatorLine =>
   columnLine(key, lineColumns(bars, x, shift), extra);
+
+/**
+ * An output record from a series its helper has just made and reported on in `run` (see `Run`),
+ * unchanged since: a series finite from its first value on needs no look for gaps.
+ */
+export function runLine(bars: readonly Bar[], key: string, x: Series, run: Run, extra?: Partial<IndicatorLine>): IndicatorLine {
+  const c = run.first >= 0 ? runColumns(bars, x, Math.min(x.length, bars.length), run.first) : null;
+  if (!c) return ln(bars, key, x, 0, extra);
+  CHECKED.add(c);
+  return columnLine(key, c, extra);
+}
 
 /** Whether the points already keep the contract (the usual case): one indexed pass. */
 function keepsContract(d: LinePoint[]): boolean {

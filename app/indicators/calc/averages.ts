@@ -1,5 +1,5 @@
 // Moving averages, bands and channels on the price pane, and the regression channel.
-import { atr, column, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, rma, sma, src, stdev, wma } from "../base";
+import { atr, bollinger, column, ema, highest, isWhole, linreg, linregEnd, ln, lowest, nan, num, price, rma, type Run, runLine, sma, wma } from "../base";
 import type { Bar, IndicatorResult, Inputs, Series } from "../types";
 
 // The closes as read from the bars: nothing here changes a series it is given.
@@ -96,17 +96,24 @@ export function linregChannel(bars: Bar[], length: number, dev: number): Indicat
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
 export const AVERAGES: Record<string, Compute> = {
-  sma: (b, p) => ({ lines: [ln(b, "MA", sma(src(b, p.source), num(p.length)))] }),
-  ema: (b, p) => ({ lines: [ln(b, "EMA", ema(src(b, p.source), num(p.length)))] }),
-  wma: (b, p) => ({ lines: [ln(b, "WMA", wma(src(b, p.source), num(p.length)))] }),
-  hma: (b, p) => ({ lines: [ln(b, "HMA", hullMa(src(b, p.source), num(p.length)))] }),
+  sma: (b, p) => {
+    const run: Run = { first: -1 };
+    return { lines: [runLine(b, "MA", sma(price(b, p.source), num(p.length), run), run)] };
+  },
+  ema: (b, p) => {
+    const run: Run = { first: -1 }, n = num(p.length);
+    return { lines: [runLine(b, "EMA", ema(price(b, p.source), n, 2 / (n + 1), run), run)] };
+  },
+  wma: (b, p) => ({ lines: [ln(b, "WMA", wma(price(b, p.source), num(p.length)))] }),
+  hma: (b, p) => ({ lines: [ln(b, "HMA", hullMa(price(b, p.source), num(p.length)))] }),
   ma_ribbon: (b) => {
     const c = close(b);
     return { lines: [20, 50, 100, 200].map((n) => ln(b, "MA" + n, sma(c, n))) };
   },
   bb: (b, p) => {
-    const c = close(b), n = num(p.length);
-    return bands(b, sma(c, n), stdev(c, n), num(p.mult));
+    const run: Run = { first: -1 };
+    const r = bollinger(close(b), num(p.length), num(p.mult), run);
+    return { lines: [runLine(b, "Basis", r.mid, run), runLine(b, "Upper", r.up, run), runLine(b, "Lower", r.lo, run)] };
   },
   kc: (b, p) => bands(b, ema(close(b), num(p.length)), atr(b, num(p.atr)), num(p.mult)),
   dc: (b, p) => {

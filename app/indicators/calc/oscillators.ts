@@ -1,18 +1,20 @@
 // The classic oscillators drawn in panes of their own.
-import { column, columnLine, ema, highest, lineColumns, ln, lowest, nan, num, rsi, sma, src, sub, trueRange, wma } from "../base";
+import { bit, coloredColumns, column, columnLine, ema, highest, isWhole, lineColumns, ln, lowest, nan, num, paletteColumns, price, rsi, type Run, runLine, sma, src, sub, trueRange, wma } from "../base";
 import type { Bar, IndicatorLine, IndicatorResult, Inputs, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
 
-const close = (b: Bar[]) => src(b, "close");
+// The closes as read from the bars: nothing here changes a series it is given.
+const close = (b: Bar[]) => price(b, "close");
 
 /** Histogram points coloured one by one from the previous point's value. */
 export function colored(bars: Bar[], key: string, x: Series, pick: (v: number, prev: number | undefined) => string): IndicatorLine {
   const c = lineColumns(bars, x);
   const { value } = c;
-  const color = new Array<string>(value.length);
-  for (let i = 0; i < value.length; i++) color[i] = pick(value[i]!, i > 0 ? value[i - 1] : undefined);
-  return columnLine(key, { ...c, color }, { hist: true });
+  // Pushed: an array made at its full length is kept as a slow dictionary once that is large.
+  const color: string[] = [];
+  for (let i = 0; i < value.length; i++) color.push(pick(value[i]!, i > 0 ? value[i - 1] : undefined));
+  return columnLine(key, coloredColumns(c, color), { hist: true });
 }
 
 /** Each bar's body over its range; 0 for a bar with no range. */
@@ -29,12 +31,54 @@ function balance(bars: Bar[]): Series {
 
 export const macdColor = (v: number, prev: number | undefined): string =>
   v >= 0 ? (prev !== undefined && prev > v ? "#b2dfdb" : "#26a69a") : prev !== undefined && prev < v ? "#ffcdd2" : "#ff5252";
+
+const MACD_PALETTE = ["#26a69a", "#b2dfdb", "#ff5252", "#ffcdd2"] as const;
+
+/** The MACD histogram, its points coloured as `macdColor` says, as indices into a palette. */
+export function macdHistogram(bars: Bar[], key: string, x: Series): IndicatorLine {
+  const c = lineColumns(bars, x);
+  const { value } = c;
+  const index = new Uint8Array(value.length);
+  let prev = NaN;
+  for (let i = 0; i < value.length; i++) {
+    const v = value[i]!;
+    // Below zero (2, 3) or not, and fading towards zero (1, 3) or not, from bits rather than
+    // branches, which the signs' changes make unforeseeable. A NaN prev (the first point)
+    // compares false: no fading, as `macdColor` without a previous value.
+    const below = bit(v < 0);
+    index[i] = below * 2 + ((bit(prev > v) & (1 - below)) | (bit(prev < v) & below));
+    prev = v;
+  }
+  return columnLine(key, paletteColumns(c, MACD_PALETTE, index), { hist: true });
+}
 const aoColor = (v: number, prev: number | undefined): string => (prev !== undefined && prev > v ? "#f23645" : "#089981");
 
 export function macd(x: Series, fast: number, slow: number, signal: number): { macd: Series; signal: Series; hist: Series } {
-  const m = sub(ema(x, fast), ema(x, slow));
-  const s = ema(m, signal);
-  return { macd: m, signal: s, hist: sub(m, s) };
+  if (!isWhole(fast) || !isWhole(slow) || !isWhole(signal)) {
+    const m = sub(ema(x, fast), ema(x, slow));
+    const s = ema(m, signal);
+    return { macd: m, signal: s, hist: sub(m, s) };
+  }
+  // The three averages in one pass: the same values as ema(x, fast) − ema(x, slow) and its ema.
+  const len = x.length;
+  const m = new Float64Array(len), s = new Float64Array(len), h = new Float64Array(len);
+  const fa = 2 / (fast + 1), fk = 1 - fa, sa = 2 / (slow + 1), sk = 1 - sa, ga = 2 / (signal + 1), gk = 1 - ga;
+  let fs = 0, fc = 0, fr = NaN, ss = 0, sc = 0, sr = NaN, gs = 0, gc = 0, gr = NaN;
+  for (let i = 0; i < len; i++) {
+    const v = x[i]!;
+    let mv = NaN, sv = NaN;
+    if (v - v === 0) {
+      let f: number, w: number;
+      if (fc < fast) { fs += v; if (++fc === fast) fr = fs / fast; f = fr; } else f = fr = fa * v + fk * fr;
+      if (sc < slow) { ss += v; if (++sc === slow) sr = ss / slow; w = sr; } else w = sr = sa * v + sk * sr;
+      mv = f - w;
+      if (mv - mv === 0) {
+        if (gc < signal) { gs += mv; if (++gc === signal) gr = gs / signal; sv = gr; } else sv = gr = ga * mv + gk * gr;
+      }
+    }
+    m[i] = mv; s[i] = sv; h[i] = mv - sv;
+  }
+  return { macd: m, signal: s, hist: h };
 }
 
 const change = (x: Series, n: number, pct: boolean): Series => {
@@ -43,13 +87,34 @@ const change = (x: Series, n: number, pct: boolean): Series => {
   return o;
 };
 
+/**
+ * Where x sits between the highest `hi` and the lowest `lo` of the last n bars, 0 to 100 (`flat`
+ * when they are equal; NaN where that is not finite), in one pass. Each extreme is kept with its
+ * bar and looked for again only when that bar leaves the window: on prices that is rare enough
+ * to cost less than a queue of candidates, whose pops the processor cannot foresee.
+ */
 function stochOf(x: Series, hi: Series, lo: Series, n: number, flat: number): Series {
-  const h = highest(hi, n), l = lowest(lo, n);
-  const o = nan(x.length);
-  for (let i = 0; i < x.length; i++) {
-    const hv = h[i]!, lv = l[i]!;
-    if (hv !== hv || lv !== lv) continue;
-    o[i] = hv === lv ? flat : (100 * (x[i]! - lv)) / (hv - lv);
+  const len = x.length;
+  if (!isWhole(n)) return nan(len);
+  const o = new Float64Array(len);
+  let hAt = -1, hv = -Infinity, lAt = -1, lv = Infinity, nanH = -1, nanL = -1;
+  for (let i = 0; i < len; i++) {
+    const h = hi[i]!, l = lo[i]!;
+    // A NaN never becomes an extreme; a window that holds one has no value.
+    if (h !== h) nanH = i;
+    else if (hAt <= i - n) {
+      hAt = -1; hv = -Infinity;
+      for (let j = i - n + 1 > 0 ? i - n + 1 : 0; j <= i; j++) { const u = hi[j]!; if (u >= hv) { hv = u; hAt = j; } }
+    } else if (h >= hv) { hv = h; hAt = i; }
+    if (l !== l) nanL = i;
+    else if (lAt <= i - n) {
+      lAt = -1; lv = Infinity;
+      for (let j = i - n + 1 > 0 ? i - n + 1 : 0; j <= i; j++) { const u = lo[j]!; if (u <= lv) { lv = u; lAt = j; } }
+    } else if (l <= lv) { lv = l; lAt = i; }
+    if (i >= n - 1 && nanH <= i - n && nanL <= i - n) {
+      const r = hv === lv ? flat : (100 * (x[i]! - lv)) / (hv - lv);
+      o[i] = r - r === 0 ? r : NaN;
+    } else o[i] = NaN;
   }
   return o;
 }
@@ -170,15 +235,17 @@ export function connors(x: Series, rl: number, sl: number, rank: number): Series
 }
 
 export const OSCILLATORS: Record<string, Compute> = {
-  rsi: (b, p) => ({ lines: [ln(b, "RSI", rsi(src(b, p.source), num(p.length)))] }),
+  rsi: (b, p) => ({ lines: [ln(b, "RSI", rsi(price(b, p.source), num(p.length)))] }),
   macd: (b, p) => {
     const m = macd(close(b), num(p.fast), num(p.slow), num(p.signal));
-    return { lines: [colored(b, "Histogram", m.hist, macdColor), ln(b, "MACD", m.macd), ln(b, "Signal", m.signal)] };
+    return { lines: [macdHistogram(b, "Histogram", m.hist), ln(b, "MACD", m.macd), ln(b, "Signal", m.signal)] };
   },
   stoch: (b, p) => {
-    const raw = stochOf(close(b), src(b, "high"), src(b, "low"), num(p.k), 50);
-    const k = sma(raw, num(p.smoothK));
-    return { lines: [ln(b, "%K", k), ln(b, "%D", sma(k, num(p.d)))] };
+    const raw = stochOf(close(b), price(b, "high"), price(b, "low"), num(p.k), 50);
+    // Unsmoothed, %K is the raw value itself (finite or NaN, as `sma` over one bar gives it).
+    const sk = num(p.smoothK), k = sk === 1 ? raw : sma(raw, sk);
+    const run: Run = { first: -1 };
+    return { lines: [ln(b, "%K", k), runLine(b, "%D", sma(k, num(p.d), run), run)] };
   },
   stochrsi: (b, p) => {
     const r = rsi(close(b), num(p.rsi));

@@ -1,6 +1,6 @@
 // Trend overlays (Ichimoku, SAR, Supertrend, Alligator, fractals, Zig Zag) and the
 // directional pane indicators (DMI/ADX, Aroon, Vortex).
-import { atr, barColumns, column, columnLine, ln, nan, num, rma, src, trueRange } from "../base";
+import { atr, barColumns, bit, column, columnLine, isWhole, ln, nan, num, rma, src, trueRange, windowQueue } from "../base";
 import type { Bar, IndicatorResult, Inputs, LinePoint, Series } from "../types";
 
 type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
@@ -11,25 +11,26 @@ type Compute = (bars: Bar[], p: Inputs) => IndicatorResult;
  */
 export function midRange(hi: Series, lo: Series, n: number): Series {
   const len = hi.length;
-  const out = nan(len);
-  if (!(Number.isInteger(n) && n >= 1)) return out;
-  const qh = new Int32Array(len), ql = new Int32Array(len);
+  if (!isWhole(n)) return nan(len);
+  const out = new Float64Array(len);
+  // Rings of window size (see `windowQueue`), indexed through the mask.
+  const qh = windowQueue(n, len), ql = windowQueue(n, len), mask = qh.length - 1;
   let hh = 0, ht = 0, lh = 0, lt = 0, nanH = -1, nanL = -1;
   for (let i = 0; i < len; i++) {
     const h = hi[i]!, l = lo[i]!;
     if (h !== h) { nanH = i; hh = ht = 0; }
     else {
-      while (ht > hh && hi[qh[ht - 1]!]! <= h) ht--;
-      qh[ht++] = i;
-      while (qh[hh]! <= i - n) hh++;
+      while (ht > hh && hi[qh[(ht - 1) & mask]!]! <= h) ht--;
+      qh[ht++ & mask] = i;
+      if (qh[hh & mask]! <= i - n) hh++;
     }
     if (l !== l) { nanL = i; lh = lt = 0; }
     else {
-      while (lt > lh && lo[ql[lt - 1]!]! >= l) lt--;
-      ql[lt++] = i;
-      while (ql[lh]! <= i - n) lh++;
+      while (lt > lh && lo[ql[(lt - 1) & mask]!]! >= l) lt--;
+      ql[lt++ & mask] = i;
+      if (ql[lh & mask]! <= i - n) lh++;
     }
-    if (i >= n - 1 && nanH <= i - n && nanL <= i - n) out[i] = (hi[qh[hh]!]! + lo[ql[lh]!]!) / 2;
+    out[i] = i >= n - 1 && nanH <= i - n && nanL <= i - n ? (hi[qh[hh & mask]!]! + lo[ql[lh & mask]!]!) / 2 : NaN;
   }
   return out;
 }
@@ -153,22 +154,62 @@ export function zigzag(bars: Bar[], deviation: number): LinePoint[] {
 
 export function dmi(bars: Bar[], n: number, smooth: number): { adx: Series; pdi: Series; mdi: Series } {
   const len = bars.length;
-  const pdm = nan(len), mdm = nan(len), tr = trueRange(bars);
-  if (len) tr[0] = NaN;
+  if (!isWhole(n) || !isWhole(smooth)) {
+    const pdm = nan(len), mdm = nan(len), tr = trueRange(bars);
+    if (len) tr[0] = NaN;
+    for (let i = 1; i < len; i++) {
+      const up = bars[i]!.high - bars[i - 1]!.high, dn = bars[i - 1]!.low - bars[i]!.low;
+      pdm[i] = up > dn && up > 0 ? up : 0;
+      mdm[i] = dn > up && dn > 0 ? dn : 0;
+    }
+    const t = rma(tr, n), p = rma(pdm, n), m = rma(mdm, n);
+    const pdi = nan(len), mdi = nan(len), dx = nan(len);
+    for (let i = 0; i < len; i++) {
+      pdi[i] = (100 * p[i]!) / t[i]!;
+      mdi[i] = (100 * m[i]!) / t[i]!;
+      const s = pdi[i]! + mdi[i]!;
+      dx[i] = s === 0 ? 0 : (100 * Math.abs(pdi[i]! - mdi[i]!)) / s;
+    }
+    return { adx: rma(dx, smooth), pdi, mdi };
+  }
+  // One pass over the bar columns: the same averages of the true range and of the directional
+  // moves (none at the first bar), the indices and Wilder's average of DX.
+  const { high: H, low: L, close: C } = barColumns(bars);
+  const adx = new Float64Array(len), pdi = new Float64Array(len), mdi = new Float64Array(len);
+  const w = 1 / n, keep = 1 - w, ws = 1 / smooth, keepS = 1 - ws;
+  // The Wilder averages inline (see `atr`): true range, +DM, −DM, DX.
+  let ts = 0, tc = 0, tr = NaN, ps = 0, pc0 = 0, pr = NaN, ms = 0, mc = 0, mr = NaN, as = 0, ac = 0, ar = NaN;
+  if (len) { adx[0] = NaN; pdi[0] = NaN; mdi[0] = NaN; }
   for (let i = 1; i < len; i++) {
-    const up = bars[i]!.high - bars[i - 1]!.high, dn = bars[i - 1]!.low - bars[i]!.low;
-    pdm[i] = up > dn && up > 0 ? up : 0;
-    mdm[i] = dn > up && dn > 0 ? dn : 0;
+    const h = H[i]!, l = L[i]!, pc = C[i - 1]!;
+    const up = h - H[i - 1]!, dn = L[i - 1]! - l;
+    let r: number, pm: number, mm: number;
+    if (h >= l && up - up === 0 && dn - dn === 0 && pc - pc === 0) {
+      // The ordinary bar, without branches on the moves (unforeseeable): the true range as the
+      // span from the lower of low and previous close to the higher of high and it (the same
+      // subtraction the largest of the three distances comes from), and a move counted when it
+      // is the larger one and positive as the move times 1 or 0.
+      r = (pc > h ? pc : h) - (pc < l ? pc : l);
+      pm = up * (bit(up > dn) & bit(up > 0));
+      mm = dn * (bit(dn > up) & bit(dn > 0));
+    } else {
+      r = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc));
+      pm = up > dn && up > 0 ? up : 0;
+      mm = dn > up && dn > 0 ? dn : 0;
+    }
+    let tv = NaN, pv = NaN, mv = NaN;
+    if (r - r === 0) { if (tc < n) { ts += r; if (++tc === n) tr = ts / n; tv = tr; } else tv = tr = w * r + keep * tr; }
+    if (pm - pm === 0) { if (pc0 < n) { ps += pm; if (++pc0 === n) pr = ps / n; pv = pr; } else pv = pr = w * pm + keep * pr; }
+    if (mm - mm === 0) { if (mc < n) { ms += mm; if (++mc === n) mr = ms / n; mv = mr; } else mv = mr = w * mm + keep * mr; }
+    const pd = (100 * pv) / tv, md = (100 * mv) / tv;
+    const s = pd + md;
+    pdi[i] = pd; mdi[i] = md;
+    const dx = s === 0 ? 0 : (100 * Math.abs(pd - md)) / s;
+    let av = NaN;
+    if (dx - dx === 0) { if (ac < smooth) { as += dx; if (++ac === smooth) ar = as / smooth; av = ar; } else av = ar = ws * dx + keepS * ar; }
+    adx[i] = av;
   }
-  const t = rma(tr, n), p = rma(pdm, n), m = rma(mdm, n);
-  const pdi = nan(len), mdi = nan(len), dx = nan(len);
-  for (let i = 0; i < len; i++) {
-    pdi[i] = (100 * p[i]!) / t[i]!;
-    mdi[i] = (100 * m[i]!) / t[i]!;
-    const s = pdi[i]! + mdi[i]!;
-    dx[i] = s === 0 ? 0 : (100 * Math.abs(pdi[i]! - mdi[i]!)) / s;
-  }
-  return { adx: rma(dx, smooth), pdi, mdi };
+  return { adx, pdi, mdi };
 }
 
 export function aroon(bars: Bar[], n: number): { up: Series; down: Series } {

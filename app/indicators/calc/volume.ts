@@ -1,5 +1,5 @@
 // Tick-volume indicators and the VWAPs. Bars without a volume are skipped, never counted as 0.
-import { barColumns, column, columnLine, lineColumns, ln, nan, num, sma, src, timesOf } from "../base";
+import { barColumns, bit, column, columnLine, lineColumns, ln, nan, num, sma, src, timesOf } from "../base";
 import { hooks } from "../hooks";
 import { monthOf, weekOf } from "../time";
 import type { Bar, IndicatorResult, Inputs, Series } from "../types";
@@ -42,17 +42,18 @@ export function vwapFrom(bars: Bar[], x: Series, first: number, mults: number[],
 }
 
 export function obv(bars: Bar[]): Series {
-  const o = nan(bars.length);
+  const o = new Float64Array(bars.length);
   const C = column(bars, "close"), V = column(bars, "volume");
   let total = NaN;
   for (let i = 0; i < bars.length; i++) {
     const v = V[i]!;
-    if (v !== v) continue;
+    if (v !== v) { o[i] = NaN; continue; }
     if (total !== total) total = 0;
     else {
+      // Up, down or unchanged from bits, not branches (prices make those unforeseeable):
+      // v times 1, −1 or 0 is exactly v, −v or 0.
       const c = C[i]!, pc = C[i - 1]!;
-      if (c > pc) total += v;
-      else if (c < pc) total -= v;
+      total += v * (bit(c > pc) - bit(c < pc));
     }
     o[i] = total;
   }
@@ -61,22 +62,29 @@ export function obv(bars: Bar[]): Series {
 
 export function mfi(bars: Bar[], n: number): Series {
   const len = bars.length;
-  const o = nan(len);
-  if (!(n >= 1)) return o;
-  const tp = src(bars, "hlc3");
-  const up = new Float64Array(len), dn = new Float64Array(len);
-  const V = column(bars, "volume");
-  for (let i = 1; i < len; i++) {
-    const f = tp[i]! * V[i]!;
-    if (tp[i]! > tp[i - 1]!) up[i] = f; else if (tp[i]! < tp[i - 1]!) dn[i] = f;
-  }
-  // Running sums over the window; a bar without volume empties it.
-  let su = 0, sd = 0, c = 0;
+  if (!(n >= 1)) return nan(len);
+  const o = new Float64Array(len);
+  const { high: H, low: L, close: C, volume: V } = barColumns(bars);
+  // Running sums over the window, in one pass: the flows of the last n bars wait in rings to
+  // leave the sums. A bar without volume or without a finite price empties the window: an
+  // infinite flow carried into the sums would leave every later value NaN.
+  const w = Math.min(Math.ceil(n), len + 1);
+  const ru = new Float64Array(w), rd = new Float64Array(w);
+  let su = 0, sd = 0, c = 0, at = 0, prev = NaN;
   for (let i = 0; i < len; i++) {
-    if (V[i]! !== V[i]!) { su = 0; sd = 0; c = 0; continue; }
-    su += up[i]!; sd += dn[i]!; c++;
-    if (c > n) { su -= up[i - n]!; sd -= dn[i - n]!; c = n; }
-    if (c === n && i >= n) o[i] = sd <= 0 ? 100 : 100 - 100 / (1 + su / sd);
+    const tp = (H[i]! + L[i]! + C[i]!) / 3, v = V[i]!;
+    const f = tp * v, ok = f - f === 0;
+    let u = 0, d = 0;
+    // A rising or falling bar's flow from bits, as in `obv` (none after a bar without a price).
+    if (ok && i > 0) { u = f * bit(tp > prev); d = f * bit(tp < prev); }
+    prev = tp;
+    const ou = ru[at]!, od = rd[at]!;
+    ru[at] = u; rd[at] = d;
+    if (++at === w) at = 0;
+    if (!ok) { su = 0; sd = 0; c = 0; o[i] = NaN; continue; }
+    su += u; sd += d; c++;
+    if (c > n) { su -= ou; sd -= od; c = n; }
+    o[i] = c === n && i >= n ? (sd <= 0 ? 100 : 100 - 100 / (1 + su / sd)) : NaN;
   }
   return o;
 }
