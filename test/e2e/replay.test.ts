@@ -363,7 +363,9 @@ describe("requests in replay", () => {
     const during = asked.slice(from).filter((r) => !r.url().includes("/page-version"));
     const missing = during.filter((r) => atOf(r) === null).map((r) => r.url());
     expect(missing).toEqual([]);
-    const routes = new Set(during.map((r) => new URL(r.url()).pathname.replace("/v2/pairs/EURUSD/", "")));
+    // The watchlist's quote poll (every 4 s while shown) may fall in the span on a slow run; it carries the
+    // moment like the rest (checked above), so it is left out of the routes that must each be there.
+    const routes = new Set(during.map((r) => new URL(r.url()).pathname.replace("/v2/pairs/EURUSD/", "")).filter((p) => p !== "/v2/quotes"));
     expect([...routes].sort()).toEqual(["/v2/watchlist", "candles", "events", "history", "overview", "tick"]);
     // and never a moment after the present
     for (const r of during) expect(Date.parse(atOf(r)!)).toBeLessThanOrEqual(NOW_MS);
