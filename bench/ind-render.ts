@@ -19,6 +19,7 @@ import { CORE_ADDRESS } from "../test/e2e/support/page-core";
 import { startTestServer } from "../test/e2e/support/server";
 import { BARE_CHART } from "./support/bare-chart";
 import { median } from "./support/stats";
+import { PAGE_FRAMES } from "./support/page-frames";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const BARS = 20_000;
@@ -53,51 +54,8 @@ window.qvBench = (() => {
   const m = window.qvBenchCore;
   const Q = window.qvBenchInd.QInd;
   const liveTick = window.qvBenchLive.onTicks;
-  const now = () => performance.now();
-  const frame = (fn) => requestAnimationFrame(() => fn(now()));
   const TYPES = ${JSON.stringify(INDS)};
-
-  function seededBars(n, step, end) {
-    let seed = 12345;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const out = [];
-    let p = 1.1;
-    for (let i = 0; i < n; i++) {
-      const open = p;
-      const close = Math.max(0.01, open + (rnd() - 0.5) * 0.004);
-      const high = Math.max(open, close) + rnd() * 0.001;
-      const low = Math.min(open, close) - rnd() * 0.001;
-      out.push({ time: end - (n - 1 - i) * step, open, high, low, close, volume: Math.round(rnd() * 1000) });
-      p = close;
-    }
-    out[n - 1].forming = true;
-    return out;
-  }
-
-  let strokes = null;
-  const count = () => (strokes === null ? 0 : strokes);
-  function oneFrame(work) {
-    return new Promise((resolve) => {
-      let fs = 0;
-      frame((t) => (fs = t));
-      const c0 = count();
-      const t0 = now();
-      work();
-      const t1 = now();
-      frame((fe) => resolve({ wall: fe - t0, work: t1 - t0 + (fe - fs), painted: count() - c0 }));
-    });
-  }
-  function twoFrames(work) {
-    return new Promise((resolve) => {
-      let fs1 = 0, fs2 = 0, fe1 = 0;
-      frame((t) => { fs1 = t; frame((u) => (fs2 = u)); });
-      const c0 = count();
-      const t0 = now();
-      work();
-      const t1 = now();
-      frame((t) => { fe1 = t; frame((fe2) => resolve({ wall: fe2 - t0, work: t1 - t0 + (fe1 - fs1) + (fe2 - fs2), painted: count() - c0 })); });
-    });
-  }
+${PAGE_FRAMES}
   async function settle() {
     for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
   }
