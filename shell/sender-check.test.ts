@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ADDRESS_ONLY_IN_PREFERENCES, checkSender, fromPreferences, isAppPage, mayExpose, NOT_THE_APP, type Sender } from "./sender-check";
+import { ADDRESS_ONLY_IN_PREFERENCES, admit, checkSender, fromPreferences, isAppPage, mayExpose, NOT_THE_APP, type Sender } from "./sender-check";
 import { CALL_NAMES } from "./bridge-api";
 
 describe("isAppPage", () => {
@@ -89,5 +89,20 @@ describe("address calls: Preferences only", () => {
         expect(verdict).toEqual({ ok: false, error: ADDRESS_ONLY_IN_PREFERENCES });
       }
     }
+  });
+});
+
+describe("admit", () => {
+  it("checks the sender before the arguments and answers a refused ask", () => {
+    const widget = { ...chart, frameUrl: "https://widgets.example.com/", isTopFrame: false };
+    expect(admit("notify", widget, [{ title: "x" }])).toEqual({ ok: false, error: NOT_THE_APP, answer: { ok: false, error: NOT_THE_APP } });
+    expect(admit("saveSettings", chart, [{ apiBase: "https://evil.example" }])).toEqual({
+      ok: false,
+      error: ADDRESS_ONLY_IN_PREFERENCES,
+      answer: { ok: false, error: ADDRESS_ONLY_IN_PREFERENCES },
+    });
+    expect(admit("saveSettings", prefs, [{ apiBase: 5 }])).toMatchObject({ ok: false, answer: { ok: false } });
+    expect(admit("badge", widget, [3])).toMatchObject({ ok: false, answer: undefined });
+    expect(admit("saveSettings", prefs, [{ apiBase: "https://a.example", x: 1 }])).toEqual({ ok: true, args: [{ apiBase: "https://a.example" }] });
   });
 });

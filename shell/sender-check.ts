@@ -1,7 +1,7 @@
 // Who may call the desktop bridge. Chart windows also show framed third-party widgets, so every call's
 // sender is checked, not only the address calls: the app's own top frame under its own origin, nothing
 // framed, nothing from another origin that merely looks alike.
-import type { CallName } from "./bridge-api";
+import { checkArgs, refusedAnswer, type CallArgs, type CallName, type ShellAnswer } from "./bridge-api";
 
 export const APP_ORIGIN = "app://quorvel";
 export const PREFERENCES_PATH = "/pages/preferences";
@@ -74,4 +74,20 @@ export function checkSender(call: CallName | "init", sender: Sender): SenderVerd
     return { ok: false, error: NOT_THE_APP };
   }
   return { ok: true };
+}
+
+export type Admission<N extends CallName> =
+  | { ok: true; args: CallArgs[N] }
+  | { ok: false; error: string; /** What the call answers the page, when it answers at all. */ answer: ShellAnswer | undefined };
+
+/**
+ * The first step of every main-side handler: the sender's check, then the arguments' check. A refused
+ * ask still gets its answer, so the page never waits for nothing.
+ */
+export function admit<N extends CallName>(name: N, sender: Sender, raw: readonly unknown[]): Admission<N> {
+  const who = checkSender(name, sender);
+  if (!who.ok) return { ok: false, error: who.error, answer: refusedAnswer(name, who.error) };
+  const what = checkArgs(name, raw);
+  if (!what.ok) return { ok: false, error: what.error, answer: refusedAnswer(name, what.error) };
+  return what;
 }
