@@ -166,4 +166,6 @@ async function replaceAsync(text, pattern, fn) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = await buildPage({ minify: !process.argv.includes("--dev") });
   console.log(`Page built in ${dir}`);
+  const { buildShellPages } = await import("./build-shell-pages.mjs");
+  console.log(`Shell pages built in ${await buildShellPages({ minify: !process.argv.includes("--dev") })}`);
 }
