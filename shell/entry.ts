@@ -1,14 +1,16 @@
 // Starts the desktop shell: under Electron when it runs there, else on the Chromium stand-in.
+import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startShell, type ShellParts } from "./main";
+import { runSelfCheck } from "./self-check";
 import type { ShellPlatform } from "./platform";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** The neighbouring parts of the shell (menu, tray, picker, bridge, self-test) join here as they land. */
-const parts: ShellParts = {};
+const parts: ShellParts = { selftest: (shell, win, folder) => runSelfCheck(shell, win, folder) };
 
 async function standinPlatform(): Promise<ShellPlatform & { quitted: Promise<void> }> {
   const { createStandin } = await import("./standin/index");
@@ -20,7 +22,7 @@ async function standinPlatform(): Promise<ShellPlatform & { quitted: Promise<voi
     ui: join(repo, "dist", "app"),
     pages: join(here, "pages"),
     env,
-    version: env.npm_package_version ?? "0.0.0",
+    version: (JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string }).version,
     chromiumPath: findChromium(),
     headed: env.QUORVEL_HEADED === "1",
   });
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
   const shell = await startShell(platform, parts);
   if (!shell) console.log("Quorvel is already running: its window was brought forward.");
   await platform.quitted;
-  process.exit(0);
+  process.exit(typeof process.exitCode === "number" ? process.exitCode : 0);
 }
 
 main().catch((err) => {

@@ -36,6 +36,9 @@ function fakeWindow(): ShellWindow {
     on() {},
     onOpenWindow() {},
     onNavigate() {},
+    evaluate: async () => undefined as never,
+    capturePng: async () => new Uint8Array(),
+    onConsoleError() {},
   };
 }
 
@@ -56,6 +59,7 @@ function fakePlatform(): ShellPlatform {
     onUncaughtException: noop,
     whenReady: async () => undefined,
     quit: noop,
+    exit: noop,
     setAppIdentity: noop,
     setAboutPanel: noop,
     showErrorBox: noop,

@@ -48,6 +48,13 @@ function wrap(win: BrowserWindow): ShellWindow {
         return { action: "deny" };
       });
     },
+    evaluate: (script) => wc.executeJavaScript(script),
+    capturePng: async () => (await wc.capturePage()).toPNG(),
+    onConsoleError(fn) {
+      wc.on("console-message", (e) => {
+        if (e.level === "error") fn(e.message);
+      });
+    },
     onNavigate(fn) {
       wc.on("will-navigate", (e) => {
         if (!fn(e.url)) e.preventDefault();
@@ -85,6 +92,7 @@ export function electronPlatform(): ShellPlatform {
     onUncaughtException: (fn) => void process.on("uncaughtException", fn),
     whenReady: () => app.whenReady(),
     quit: () => app.quit(),
+    exit: (code) => app.exit(code),
     setAppIdentity(id, clsid) {
       app.setAppUserModelId(id);
       try {

@@ -48,6 +48,12 @@ export interface ShellWindow {
   onOpenWindow(fn: (url: string) => void): void;
   /** A navigation of the window itself; the handler says whether it may go ahead. */
   onNavigate(fn: (url: string) => boolean): void;
+  /** Runs a script in the page and gives its value. */
+  evaluate<T>(script: string): Promise<T>;
+  /** A PNG picture of the page. */
+  capturePng(): Promise<Uint8Array>;
+  /** Every error message the page writes to its console. */
+  onConsoleError(fn: (text: string) => void): void;
 }
 
 export interface MenuItem {
@@ -85,6 +91,8 @@ export interface ShellPlatform {
   onUncaughtException(fn: (err: unknown) => void): void;
   whenReady(): Promise<void>;
   quit(): void;
+  /** Ends the app at once with this exit code. */
+  exit(code: number): void;
   /** Windows: the app user model id and the toast activator. */
   setAppIdentity(appUserModelId: string, toastActivatorClsid: string): void;
   setAboutPanel(about: { applicationName: string; applicationVersion: string; credits: string }): void;

@@ -171,6 +171,19 @@ class StandinWindow implements ShellWindow {
   onNavigate(fn: (url: string) => boolean): void {
     this.navHandler = fn;
   }
+  async evaluate<T>(script: string): Promise<T> {
+    return (await this.page).evaluate(script) as Promise<T>;
+  }
+  async capturePng(): Promise<Uint8Array> {
+    return (await this.page).screenshot({ type: "png" });
+  }
+  onConsoleError(fn: (text: string) => void): void {
+    void this.page.then((p) =>
+      p.on("console", (m) => {
+        if (m.type() === "error") fn(m.text());
+      }),
+    );
+  }
   async close(): Promise<void> {
     if (this.destroyed) return;
     this.events.emit("close");
@@ -319,6 +332,13 @@ export function createStandin(opts: StandinOptions): Standin {
         await lock?.close();
         quit();
       })();
+    },
+    exit(code) {
+      quitting = true;
+      void browser?.close().catch(() => undefined);
+      void lock?.close();
+      process.exitCode = code;
+      quit();
     },
     setAppIdentity() {},
     setAboutPanel(about) {
