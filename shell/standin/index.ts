@@ -251,12 +251,15 @@ export function createStandin(opts: StandinOptions): Standin {
       if (req.isNavigationRequest() && win && !win.navHandler(url)) {
         return await route.abort("aborted");
       }
-      if (!headerHook || !/^https?:/.test(url)) return await route.continue();
+      const resourceType = frame?.parentFrame() && req.isNavigationRequest() ? "subFrame" : req.resourceType();
+      const details = { url, method: req.method(), resourceType, responseHeaders: {} };
+      // Asked first without headers: a response the hook leaves alone goes on untouched, since a
+      // response fulfilled from here would get Playwright's own cross-origin headers.
+      if (!headerHook || !/^https?:/.test(url) || !headerHook(details)) return await route.continue();
       const response = await route.fetch();
       const responseHeaders: Record<string, string[]> = {};
       for (const { name, value } of response.headersArray()) (responseHeaders[name] ??= []).push(value);
-      const resourceType = frame?.parentFrame() && req.isNavigationRequest() ? "subFrame" : req.resourceType();
-      const change = headerHook({ url, method: req.method(), resourceType, responseHeaders });
+      const change = headerHook({ ...details, responseHeaders });
       if (!change) return await route.fulfill({ response });
       const status = change.statusLine ? Number(change.statusLine.split(" ")[1]) : response.status();
       const flat: Record<string, string> = {};

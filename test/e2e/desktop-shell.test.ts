@@ -1,13 +1,14 @@
 // The desktop shell's main process on the Chromium stand-in, against reference servers: the chart page
 // through the private scheme, the offline page and its retry, the app's own copy of a file the server
 // lacks, the single instance and the window cascade.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../../server/app";
 import { steerableClock } from "../../server/clock";
-import { startShell, type Shell } from "../../shell/main";
+import { startShell, type Shell, type ShellParts } from "../../shell/main";
+import { runSelfCheck } from "../../shell/self-check";
 import { createStandin, type Standin } from "../../shell/standin/index";
 import { OPEN_MOMENT } from "../support/server";
 import { findChromium } from "./support/browser";
@@ -27,20 +28,23 @@ interface Running {
 }
 const running: Standin[] = [];
 
-async function start(api: string, opts: { userData?: string; ui?: string } = {}): Promise<Running | Standin> {
+type Opts = { userData?: string; ui?: string; env?: Record<string, string>; parts?: ShellParts };
+
+async function start(api: string, opts: Opts = {}): Promise<Running | Standin> {
   const platform = createStandin({
     userData: opts.userData ?? temp("user"),
     ui: opts.ui ?? PAGE_DIR,
     pages: PAGES,
-    env: { QUORVEL_API: api },
+    env: { QUORVEL_API: api, ...opts.env },
+    version: "9.8.7",
     chromiumPath: findChromium(),
   });
   running.push(platform);
-  const shell = await startShell(platform);
+  const shell = await startShell(platform, opts.parts);
   return shell ? { platform, shell } : platform;
 }
 
-async function started(api: string, opts: { userData?: string; ui?: string } = {}): Promise<Running> {
+async function started(api: string, opts: Opts = {}): Promise<Running> {
   const r = await start(api, opts);
   if (!("shell" in r)) throw new Error("the shell did not take the lock");
   return r;
@@ -73,6 +77,23 @@ describe("the desktop shell on the stand-in", () => {
     expect(await page.evaluate(() => window.quorvelDesktop?.apiBase)).toBe(server.url);
     expect(await page.textContent("#symbolName")).toBeTruthy();
     expect(r.platform.records.about?.applicationName).toBe("Quorvel");
+    // The server sends no cross-origin headers of its own: the shell's answer lets the page read its
+    // data, and only its data; another server's answers stay closed to the page.
+    const other = await startTestServer({ now: OPEN_MOMENT });
+    try {
+      const read = (url: string) =>
+        page.evaluate(async (u) => {
+          try {
+            return (await fetch(u, { headers: { Authorization: "Bearer x" } })).status;
+          } catch {
+            return "blocked";
+          }
+        }, url);
+      expect(await read(`${server.url}/v2/page-version`)).toBe(200);
+      expect(await read(`${other.url}/v2/page-version`)).toBe("blocked");
+    } finally {
+      await other.close();
+    }
     r.platform.quit();
     await r.platform.quitted;
   });
@@ -137,5 +158,21 @@ describe("the desktop shell on the stand-in", () => {
     expect(second.isMaximized()).toBe(false);
     first.platform.quit();
     await first.platform.quitted;
+  });
+
+  it("runs the self-test when asked: a picture and a report of the chart, then the app ends", async () => {
+    const folder = join(temp("selftest"), "deep", "out");
+    const r = await start(server.url, {
+      env: { QUORVEL_SELFTEST: folder },
+      parts: { selftest: (shell, win, dir) => runSelfCheck(shell, win, dir, { everyMs: 200, settleMs: 200 }) },
+    });
+    const platform = "shell" in r ? r.platform : r;
+    await platform.quitted;
+    const png = readFileSync(join(folder, "selftest.png"));
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    const report = JSON.parse(readFileSync(join(folder, "selftest.json"), "utf8")) as Record<string, unknown>;
+    expect(report).toMatchObject({ url: `${platform.origin}/index.html`, apiBase: server.url, briefing: true, version: "9.8.7" });
+    expect(report.bars).toBeGreaterThan(0);
+    expect(Object.keys(report)).toEqual(["url", "pairs", "bars", "pair", "briefing", "apiBase", "desktopClass", "legend", "errors", "version"]);
   });
 });
