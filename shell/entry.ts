@@ -25,6 +25,7 @@ async function standinPlatform(): Promise<ShellPlatform & { quitted: Promise<voi
     version: (JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string }).version,
     chromiumPath: findChromium(),
     headed: env.QUORVEL_HEADED === "1",
+    ownProcess: true,
   });
 }
 

@@ -77,6 +77,7 @@ function fakePlatform(): ShellPlatform {
     createWindow: fakeWindow,
     focusedWindow: () => undefined,
     openExternal: noop,
+    focusApp: noop,
     ipcHandle: noop,
     setApplicationMenu: noop,
     setTray: noop,

@@ -83,6 +83,7 @@ export async function startShell(p: ShellPlatform, parts: ShellParts = {}): Prom
       if (win.isMinimized()) win.restore();
       win.show();
       win.focus();
+      p.focusApp();
     },
     async serverReachable() {
       try {

@@ -142,6 +142,9 @@ export function electronPlatform(): ShellPlatform {
       return f ? wrapped.get(f.id) : undefined;
     },
     openExternal: (url) => void electronShell.openExternal(url),
+    focusApp() {
+      if (process.platform === "darwin") app.focus({ steal: true });
+    },
     ipcHandle(channel, fn) {
       ipcMain.handle(channel, (e, ...args) => fn(e.senderFrame?.url ?? "", ...args));
       // The same value for the bridge's synchronous reads.

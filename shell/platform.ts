@@ -113,6 +113,8 @@ export interface ShellPlatform {
   /** The app's window with the keyboard focus, if any. */
   focusedWindow(): ShellWindow | undefined;
   openExternal(url: string): void;
+  /** macOS: takes the focus from the app in front. */
+  focusApp(): void;
 
   /** A page's call; the handler learns the calling frame's URL. */
   ipcHandle(channel: string, fn: (senderUrl: string, ...args: unknown[]) => unknown): void;

@@ -39,6 +39,8 @@ export interface StandinOptions {
   /** A visible browser (under Xvfb, say). */
   headed?: boolean;
   chromiumArgs?: string[];
+  /** Take over the process's uncaught exceptions (the app's own process; never inside a test runner). */
+  ownProcess?: boolean;
 }
 
 export interface Standin extends ShellPlatform {
@@ -47,6 +49,10 @@ export interface Standin extends ShellPlatform {
   quitted: Promise<void>;
   /** The page behind a window, for tests and the picture of the self-test. */
   pageOf(win: ShellWindow): Promise<Page>;
+  /** What the user does to a window with the mouse: move or resize it, minimise it, close it. */
+  setBounds(win: ShellWindow, bounds: Partial<Rect>): void;
+  minimize(win: ShellWindow): void;
+  close(win: ShellWindow): Promise<void>;
 }
 
 type Handler = (senderUrl: string, ...args: unknown[]) => unknown;
@@ -91,12 +97,9 @@ class StandinWindow implements ShellWindow {
       this.livePage = page;
       await page.setViewportSize({ width: opts.width, height: opts.height });
       page.on("close", () => this.gone());
-      page.on("popup", (popup) => {
-        // Chromium has opened it already; the framework would have refused it.
-        const url = popup.url();
-        void popup.close();
-        this.openHandler(url);
-      });
+      // Chromium opens it before anyone can refuse it: its first navigation is stopped and handed to the
+      // window's handler (onRoute), and the page itself goes at once.
+      page.on("popup", (popup) => void popup.close().catch(() => undefined));
       page.on("domcontentloaded", () => {
         if (!this.shownOnce) {
           this.shownOnce = true;
@@ -117,6 +120,9 @@ class StandinWindow implements ShellWindow {
   /** Whether a request comes from this window's own top-level page. */
   ownsMainFrame(frame: Frame | undefined): boolean {
     return frame !== undefined && this.livePage !== undefined && frame === this.livePage.mainFrame();
+  }
+  ownsPage(page: Page): boolean {
+    return page === this.livePage;
   }
   isDestroyed = () => this.destroyed;
   isMinimized = () => this.minimized;
@@ -234,6 +240,16 @@ export function createStandin(opts: StandinOptions): Standin {
     }
     const win = windows.find((w) => w.ownsMainFrame(frame));
     try {
+      const popup = frame === undefined ? !req.serviceWorker() : frame === frame.page().mainFrame() && !windows.some((w) => w.ownsPage(frame.page()));
+      if (req.isNavigationRequest() && popup) {
+        // A page opened by a window (its first navigation comes before Playwright knows its frame): the
+        // framework refuses it.
+        const opener = frame ? await frame.page().opener().catch(() => null) : null;
+        const by = windows.find((w) => opener !== null && w.ownsPage(opener)) ?? windows[0];
+        await route.abort("aborted");
+        by?.openHandler(url);
+        return;
+      }
       if (originOf(url) === origin) {
         const path = new URL(url).pathname;
         if (path.startsWith("/__bridge/")) {
@@ -321,7 +337,7 @@ export function createStandin(opts: StandinOptions): Standin {
     onWindowAllClosed: (fn) => void on.allClosed.push(fn),
     onActivate: (fn) => void on.activate.push(fn),
     onUncaughtException(fn) {
-      process.on("uncaughtException", fn);
+      if (opts.ownProcess) process.on("uncaughtException", fn);
     },
     async whenReady() {
       await host.context();
@@ -344,6 +360,7 @@ export function createStandin(opts: StandinOptions): Standin {
       quit();
     },
     setAppIdentity() {},
+    focusApp() {},
     setAboutPanel(about) {
       records.about = about;
     },
@@ -400,6 +417,9 @@ export function createStandin(opts: StandinOptions): Standin {
       return [{ id: "screen:0", name: "Entire screen" }];
     },
     pageOf: (win) => (win as StandinWindow).page,
+    setBounds: (win, b) => (win as StandinWindow).setBounds(b),
+    minimize: (win) => (win as StandinWindow).minimize(),
+    close: (win) => (win as StandinWindow).close(),
   };
   return platform;
 }

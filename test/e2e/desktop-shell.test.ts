@@ -94,6 +94,17 @@ describe("the desktop shell on the stand-in", () => {
     } finally {
       await other.close();
     }
+    // Web links go to the system's browser; the window stays on the chart page.
+    const external = r.platform.records.external;
+    await page.evaluate(() => void (location.href = "https://example.com/news"));
+    await until("the link handed to the system's browser", () => external.includes("https://example.com/news"));
+    await page.evaluate(() => void window.open("https://example.com/other"));
+    await until("the new window's address handed over", () => external.includes("https://example.com/other"));
+    await page.evaluate(() => void (location.href = "ftp://example.com/file"));
+    await new Promise((res) => setTimeout(res, 300));
+    expect(page.url()).toBe(`${r.platform.origin}/index.html`);
+    expect(external).toEqual(["https://example.com/news", "https://example.com/other"]);
+    expect(await page.$("body[data-chart=ready]")).not.toBeNull();
     r.platform.quit();
     await r.platform.quitted;
   });
@@ -148,6 +159,7 @@ describe("the desktop shell on the stand-in", () => {
     const first = await started(server.url, { userData });
     const win = first.shell.windows[0]!;
     expect(win.isMaximized()).toBe(true);
+    first.platform.minimize(win);
     const again = await start(server.url, { userData });
     expect("shell" in again).toBe(false);
     await (again as Standin).quitted; // the second process ends
@@ -155,8 +167,14 @@ describe("the desktop shell on the stand-in", () => {
 
     const second = await first.shell.createWindow();
     expect(second.normalBounds()).toMatchObject({ x: 128, y: 108, width: 1000, height: 700 });
+    expect(win.isMinimized()).toBe(false);
     expect(second.isMaximized()).toBe(false);
-    first.platform.quit();
+    // Moving a window saves its place; closing the last one quits the app.
+    first.platform.setBounds(second, { x: 300, y: 200 });
+    expect(JSON.parse(readFileSync(join(userData, "window-state.json"), "utf8"))).toEqual({ x: 300, y: 200, width: 1000, height: 700, maximized: false });
+    await first.platform.close(win);
+    expect(first.shell.windows).toEqual([second]);
+    await first.platform.close(second);
     await first.platform.quitted;
   });
 
