@@ -79,6 +79,7 @@ function fakePlatform(): ShellPlatform {
     openExternal: noop,
     focusApp: noop,
     ipcHandle: noop,
+    ipcSync: noop,
     setApplicationMenu: noop,
     setTray: noop,
     notify: noop,

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { addressInEffect, defaultApi } from "./address";
 import { rewriteHeaders } from "./headers";
 import { allowPermission, opensOutside, staysInApp } from "./guards";
-import type { ShellPlatform, ShellWindow } from "./platform";
+import { API_BASE_CHANNEL, type ShellPlatform, type ShellWindow } from "./platform";
 import { INDEX, rewriteIndex, schemeTarget, serverFileUrl } from "./scheme";
 import { WINDOW_DEFAULTS, readJson, windowPlan, writeJson, type WindowState } from "./windows";
 
@@ -14,8 +14,6 @@ export const APP_USER_MODEL_ID = "app.quorvel.desktop";
 export const TOAST_ACTIVATOR = "{6B7C3F0E-9A41-4E57-8D2A-3C5E1F0A9B27}";
 export const PROBE_MS = 8000;
 export const FILE_MS = 20000;
-/** The channel the bridge reads the server address through. */
-export const API_BASE_CHANNEL = "quorvel:api-base";
 
 export interface Settings {
   apiBase: string;
@@ -183,7 +181,7 @@ export async function startShell(p: ShellPlatform, parts: ShellParts = {}): Prom
   p.handleScheme((req) => shell.serveUi(req));
   p.onHeadersReceived((d) => rewriteHeaders(d, shell.apiBase(), p.origin));
   p.setPermissionHandler((permission, url) => allowPermission(permission, url, p.origin));
-  p.ipcHandle(API_BASE_CHANNEL, () => shell.apiBase());
+  p.ipcSync(API_BASE_CHANNEL, () => shell.apiBase());
   parts.installBridge?.(shell);
   parts.installPicker?.(shell);
   parts.buildMenu?.(shell);

@@ -147,9 +147,10 @@ export function electronPlatform(): ShellPlatform {
     },
     ipcHandle(channel, fn) {
       ipcMain.handle(channel, (e, ...args) => fn(e.senderFrame?.url ?? "", ...args));
-      // The same value for the bridge's synchronous reads.
-      ipcMain.on(channel, (e, ...args) => {
-        e.returnValue = fn(e.senderFrame?.url ?? "", ...args);
+    },
+    ipcSync(channel, fn) {
+      ipcMain.on(channel, (e) => {
+        e.returnValue = fn(e.senderFrame?.url ?? "");
       });
     },
     setApplicationMenu: (template) => Menu.setApplicationMenu(menu(template)),

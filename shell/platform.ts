@@ -2,6 +2,9 @@
 // it (platform-electron.ts); a stand-in on Chromium (standin/) implements it where no Electron runs.
 import type { HeaderChange, ResponseDetails } from "./headers";
 
+/** The channel the bridge reads the server address through, synchronously, as it is made. */
+export const API_BASE_CHANNEL = "quorvel:api-base";
+
 export interface Rect {
   x: number;
   y: number;
@@ -118,6 +121,8 @@ export interface ShellPlatform {
 
   /** A page's call; the handler learns the calling frame's URL. */
   ipcHandle(channel: string, fn: (senderUrl: string, ...args: unknown[]) => unknown): void;
+  /** A value the bridge reads synchronously as it is made. */
+  ipcSync(channel: string, fn: (senderUrl: string) => unknown): void;
 
   setApplicationMenu(template: MenuItem[]): void;
   setTray(tooltip: string, template: MenuItem[], onClick: () => void): void;

@@ -7,7 +7,7 @@ import { EventEmitter } from "node:events";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
 import type { HeaderChange, ResponseDetails } from "../headers";
 import { originOf } from "../guards";
-import type { MenuItem, NotificationSpec, Rect, ShellPlatform, ShellWindow, WindowEvent, WindowOptions } from "../platform";
+import { API_BASE_CHANNEL, type MenuItem, type NotificationSpec, type Rect, type ShellPlatform, type ShellWindow, type WindowEvent, type WindowOptions } from "../platform";
 import { loadFile } from "./files";
 import { takeInstanceLock, type InstanceLock } from "./instance";
 
@@ -63,7 +63,7 @@ const BRIDGE_SCRIPT = (origin: string, os: string) => `(() => {
   let apiBase = "";
   try {
     const x = new XMLHttpRequest();
-    x.open("POST", location.origin + "/__bridge/quorvel:api-base", false);
+    x.open("POST", location.origin + "/__bridge/${API_BASE_CHANNEL}", false);
     x.send();
     apiBase = JSON.parse(x.responseText);
   } catch {}
@@ -211,6 +211,7 @@ export function createStandin(opts: StandinOptions): Standin {
   const env = opts.env ?? process.env;
   const records: StandinRecords = { notifications: [], badge: [], bounces: 0, flashes: [], focused: [], external: [], errors: [] };
   const handlers = new Map<string, Handler>();
+  const syncHandlers = new Map<string, (senderUrl: string) => unknown>();
   const windows: StandinWindow[] = [];
   const on = { second: [] as (() => void)[], allClosed: [] as (() => void)[], activate: [] as (() => void)[] };
   let scheme: ((req: Request) => Promise<Response>) | undefined;
@@ -253,7 +254,7 @@ export function createStandin(opts: StandinOptions): Standin {
       if (originOf(url) === origin) {
         const path = new URL(url).pathname;
         if (path.startsWith("/__bridge/")) {
-          const fn = handlers.get(decodeURIComponent(path.slice(10)));
+          const fn = syncHandlers.get(decodeURIComponent(path.slice(10)));
           const value = fn ? await fn(frame?.url() ?? "") : null;
           return await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(value ?? null) });
         }
@@ -397,6 +398,9 @@ export function createStandin(opts: StandinOptions): Standin {
     },
     ipcHandle(channel, fn) {
       handlers.set(channel, fn);
+    },
+    ipcSync(channel, fn) {
+      syncHandlers.set(channel, fn);
     },
     setApplicationMenu(template) {
       records.menu = template;
