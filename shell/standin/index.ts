@@ -10,6 +10,7 @@ import { originOf } from "../guards";
 import { API_BASE_CHANNEL, type MenuItem, type NotificationSpec, type Rect, type ShellPlatform, type ShellWindow, type WindowEvent, type WindowOptions } from "../platform";
 import { loadFile } from "./files";
 import { takeInstanceLock, type InstanceLock } from "./instance";
+import { startHeaderProxy, type HeaderProxy } from "./proxy";
 
 export const STANDIN_ORIGIN = "https://quorvel.invalid";
 
@@ -219,6 +220,7 @@ export function createStandin(opts: StandinOptions): Standin {
   let permission: ((p: string, url: string) => boolean) | undefined;
   let lock: InstanceLock | undefined;
   let browser: Browser | undefined;
+  let proxy: HeaderProxy | undefined;
   let ctx: Promise<BrowserContext> | undefined;
   let quitting = false;
   let quit!: () => void;
@@ -272,8 +274,9 @@ export function createStandin(opts: StandinOptions): Standin {
       const details = { url, method: req.method(), resourceType, responseHeaders: {} };
       // Asked first without headers: a response the hook leaves alone goes on untouched, since a
       // response fulfilled from here would get Playwright's own cross-origin headers.
-      if (!headerHook || !/^https?:/.test(url) || !headerHook(details)) return await route.continue();
-      const response = await route.fetch();
+      // Plain http goes on through the header proxy, which streams; https is fetched here and rewritten.
+      if (!headerHook || !url.startsWith("https:") || !headerHook(details)) return await route.continue();
+      const response = await route.fetch({ maxRedirects: 0 });
       const responseHeaders: Record<string, string[]> = {};
       for (const { name, value } of response.headersArray()) (responseHeaders[name] ??= []).push(value);
       const change = headerHook({ ...details, responseHeaders });
@@ -295,10 +298,14 @@ export function createStandin(opts: StandinOptions): Standin {
     context() {
       if (!ctx) {
         ctx = (async () => {
+          proxy = await startHeaderProxy(() => headerHook);
           browser = await chromium.launch({
             executablePath: opts.chromiumPath,
             headless: !opts.headed,
-            args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(opts.chromiumArgs ?? [])],
+            args: [
+              `--proxy-server=${proxy.url}`,
+              // Loopback too: the reference server is there.
+              "--proxy-bypass-list=<-loopback>","--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(opts.chromiumArgs ?? [])],
           });
           const context = await browser.newContext({ viewport: null });
           await context.exposeBinding("__quorvelIpc", async (source, channel: unknown, ...args: unknown[]) => {
@@ -349,6 +356,7 @@ export function createStandin(opts: StandinOptions): Standin {
       void (async () => {
         for (const w of [...windows]) await w.close().catch(() => undefined);
         await browser?.close().catch(() => undefined);
+        await proxy?.close();
         await lock?.close();
         quit();
       })();
@@ -356,6 +364,7 @@ export function createStandin(opts: StandinOptions): Standin {
     exit(code) {
       quitting = true;
       void browser?.close().catch(() => undefined);
+      void proxy?.close();
       void lock?.close();
       process.exitCode = code;
       quit();

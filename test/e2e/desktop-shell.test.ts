@@ -91,6 +91,16 @@ describe("the desktop shell on the stand-in", () => {
         }, url);
       expect(await read(`${server.url}/v2/page-version`)).toBe(200);
       expect(await read(`${other.url}/v2/page-version`)).toBe("blocked");
+      // The live tick stream never ends: its headers are rewritten as they arrive and its body streams on.
+      const first = await page.evaluate(async (u) => {
+        const ctrl = new AbortController();
+        const res = await fetch(u, { headers: { Authorization: "Bearer x", Accept: "text/event-stream" }, signal: ctrl.signal });
+        const chunk = await Promise.race([res.body!.getReader().read(), new Promise<undefined>((r) => setTimeout(r, 8000))]);
+        ctrl.abort();
+        return { status: res.status, got: chunk && !chunk.done ? new TextDecoder().decode(chunk.value).length : 0 };
+      }, `${server.url}/v2/pairs/EURUSD/stream`);
+      expect(first.status).toBe(200);
+      expect(first.got).toBeGreaterThan(0);
     } finally {
       await other.close();
     }
