@@ -1,0 +1,206 @@
+// The desktop shell's main process on the Chromium stand-in, against reference servers: the chart page
+// through the private scheme, the offline page and its retry, the app's own copy of a file the server
+// lacks, the single instance and the window cascade.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer } from "../../server/app";
+import { steerableClock } from "../../server/clock";
+import { startShell, type Shell, type ShellParts } from "../../shell/main";
+import { runSelfCheck } from "../../shell/self-check";
+import { createStandin, type Standin } from "../../shell/standin/index";
+import { OPEN_MOMENT } from "../support/server";
+import { findChromium } from "./support/browser";
+import { PAGE_DIR, startTestServer, until, type TestServer } from "./support/server";
+
+const PAGES = resolve(__dirname, "../../shell/pages");
+const temps: string[] = [];
+const temp = (name: string) => {
+  const dir = mkdtempSync(join(tmpdir(), `quorvel-${name}-`));
+  temps.push(dir);
+  return dir;
+};
+
+interface Running {
+  platform: Standin;
+  shell: Shell;
+}
+const running: Standin[] = [];
+
+type Opts = { userData?: string; ui?: string; env?: Record<string, string>; parts?: ShellParts };
+
+async function start(api: string, opts: Opts = {}): Promise<Running | Standin> {
+  const platform = createStandin({
+    userData: opts.userData ?? temp("user"),
+    ui: opts.ui ?? PAGE_DIR,
+    pages: PAGES,
+    env: { QUORVEL_API: api, ...opts.env },
+    version: "9.8.7",
+    chromiumPath: findChromium(),
+  });
+  running.push(platform);
+  const shell = await startShell(platform, opts.parts);
+  return shell ? { platform, shell } : platform;
+}
+
+async function started(api: string, opts: Opts = {}): Promise<Running> {
+  const r = await start(api, opts);
+  if (!("shell" in r)) throw new Error("the shell did not take the lock");
+  return r;
+}
+
+const chartReady = async (r: Running, i = 0) => {
+  const page = await r.platform.pageOf(r.shell.windows[i]!);
+  await page.waitForSelector("body[data-chart=ready]", { timeout: 30000 });
+  return page;
+};
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ now: OPEN_MOMENT, running: true });
+});
+afterAll(async () => {
+  for (const p of running) {
+    p.quit();
+    await p.quitted;
+  }
+  await server?.close();
+  for (const d of temps) rmSync(d, { recursive: true, force: true });
+});
+
+describe("the desktop shell on the stand-in", () => {
+  it("loads the chart page through the private scheme from the server, and its data across origins", async () => {
+    const r = await started(server.url);
+    const page = await chartReady(r);
+    expect(page.url()).toBe(`${r.platform.origin}/index.html`);
+    expect(await page.evaluate(() => window.quorvelDesktop?.apiBase)).toBe(server.url);
+    expect(await page.textContent("#symbolName")).toBeTruthy();
+    expect(r.platform.records.about?.applicationName).toBe("Quorvel");
+    // The server sends no cross-origin headers of its own: the shell's answer lets the page read its
+    // data, and only its data; another server's answers stay closed to the page.
+    const other = await startTestServer({ now: OPEN_MOMENT });
+    try {
+      const read = (url: string) =>
+        page.evaluate(async (u) => {
+          try {
+            return (await fetch(u, { headers: { Authorization: "Bearer x" } })).status;
+          } catch {
+            return "blocked";
+          }
+        }, url);
+      expect(await read(`${server.url}/v2/page-version`)).toBe(200);
+      expect(await read(`${other.url}/v2/page-version`)).toBe("blocked");
+      // The live tick stream never ends: its headers are rewritten as they arrive and its body streams on.
+      const first = await page.evaluate(async (u) => {
+        const ctrl = new AbortController();
+        const res = await fetch(u, { headers: { Authorization: "Bearer x", Accept: "text/event-stream" }, signal: ctrl.signal });
+        const chunk = await Promise.race([res.body!.getReader().read(), new Promise<undefined>((r) => setTimeout(r, 8000))]);
+        ctrl.abort();
+        return { status: res.status, got: chunk && !chunk.done ? new TextDecoder().decode(chunk.value).length : 0 };
+      }, `${server.url}/v2/pairs/EURUSD/stream`);
+      expect(first.status).toBe(200);
+      expect(first.got).toBeGreaterThan(0);
+    } finally {
+      await other.close();
+    }
+    // Web links go to the system's browser; the window stays on the chart page.
+    const external = r.platform.records.external;
+    await page.evaluate(() => void (location.href = "https://example.com/news"));
+    await until("the link handed to the system's browser", () => external.includes("https://example.com/news"));
+    await page.evaluate(() => void window.open("https://example.com/other"));
+    await until("the new window's address handed over", () => external.includes("https://example.com/other"));
+    await page.evaluate(() => void (location.href = "ftp://example.com/file"));
+    await new Promise((res) => setTimeout(res, 300));
+    expect(page.url()).toBe(`${r.platform.origin}/index.html`);
+    expect(external).toEqual(["https://example.com/news", "https://example.com/other"]);
+    expect(await page.$("body[data-chart=ready]")).not.toBeNull();
+    r.platform.quit();
+    await r.platform.quitted;
+  });
+
+  it("shows the offline page while the server is down and the chart once it answers again", async () => {
+    const probe = await startServer({ dataDir: temp("data"), pageDir: PAGE_DIR, test: true, signinRequired: false, chatUrl: "" });
+    const port = probe.port;
+    const api = probe.url;
+    await probe.close();
+    const r = await started(api);
+    const win = r.shell.windows[0]!;
+    const page = await r.platform.pageOf(win);
+    expect(page.url()).toBe(`${r.platform.origin}/pages/offline.html`);
+    // The offline page's "Try again" asks for the same choice again.
+    const back = await startServer(
+      { dataDir: temp("data"), pageDir: PAGE_DIR, test: true, signinRequired: false, chatUrl: "" },
+      steerableClock(OPEN_MOMENT, true),
+      port,
+    );
+    try {
+      await r.shell.showChartOrOffline(win);
+      await chartReady(r);
+      expect(page.url()).toBe(`${r.platform.origin}/index.html`);
+    } finally {
+      r.platform.quit();
+      await r.platform.quitted;
+      await back.close();
+    }
+  });
+
+  it("serves the app's own copy of a file the server answers 404 for", async () => {
+    const ui = temp("ui");
+    cpSync(PAGE_DIR, ui, { recursive: true });
+    writeFileSync(join(ui, "styles", "chat.css"), "/* the app's own Messages style */\n");
+    const r = await started(server.url, { ui });
+    const page = await chartReady(r);
+    const got = await page.evaluate(async () => {
+      const res = await fetch("/styles/chat.css?v=3");
+      return { status: res.status, body: await res.text(), type: res.headers.get("content-type") };
+    });
+    expect(got).toEqual({ status: 200, body: "/* the app's own Messages style */\n", type: "text/css; charset=utf-8" });
+    // A file both have comes from the server.
+    const served = await page.evaluate(async () => (await fetch("/boot.js")).status);
+    expect(served).toBe(200);
+    r.platform.quit();
+    await r.platform.quitted;
+  });
+
+  it("answers a second start by bringing the first window forward, and opens a second window 28 points along", async () => {
+    const userData = temp("user");
+    writeFileSync(join(userData, "window-state.json"), JSON.stringify({ x: 100, y: 80, width: 1000, height: 700, maximized: true }));
+    const first = await started(server.url, { userData });
+    const win = first.shell.windows[0]!;
+    expect(win.isMaximized()).toBe(true);
+    first.platform.minimize(win);
+    const again = await start(server.url, { userData });
+    expect("shell" in again).toBe(false);
+    await (again as Standin).quitted; // the second process ends
+    await until("the first window brought forward", () => first.platform.records.focused.includes(win.id));
+
+    const second = await first.shell.createWindow();
+    expect(second.normalBounds()).toMatchObject({ x: 128, y: 108, width: 1000, height: 700 });
+    expect(win.isMinimized()).toBe(false);
+    expect(second.isMaximized()).toBe(false);
+    // Moving a window saves its place; closing the last one quits the app.
+    first.platform.setBounds(second, { x: 300, y: 200 });
+    expect(JSON.parse(readFileSync(join(userData, "window-state.json"), "utf8"))).toEqual({ x: 300, y: 200, width: 1000, height: 700, maximized: false });
+    await first.platform.close(win);
+    expect(first.shell.windows).toEqual([second]);
+    await first.platform.close(second);
+    await first.platform.quitted;
+  });
+
+  it("runs the self-test when asked: a picture and a report of the chart, then the app ends", async () => {
+    const folder = join(temp("selftest"), "deep", "out");
+    const r = await start(server.url, {
+      env: { QUORVEL_SELFTEST: folder },
+      parts: { selftest: (shell, win, dir) => runSelfCheck(shell, win, dir, { everyMs: 200, settleMs: 200 }) },
+    });
+    const platform = "shell" in r ? r.platform : r;
+    await platform.quitted;
+    const png = readFileSync(join(folder, "selftest.png"));
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    const report = JSON.parse(readFileSync(join(folder, "selftest.json"), "utf8")) as Record<string, unknown>;
+    expect(report).toMatchObject({ url: `${platform.origin}/index.html`, apiBase: server.url, briefing: true, version: "9.8.7" });
+    expect(report.bars).toBeGreaterThan(0);
+    expect(Object.keys(report)).toEqual(["url", "pairs", "bars", "pair", "briefing", "apiBase", "desktopClass", "legend", "errors", "version"]);
+  });
+});
