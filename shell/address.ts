@@ -2,7 +2,7 @@
 // and the default that applies when none is stored or the stored one fails the check.
 
 /** The product's cloud data server (a build setting). */
-export const CLOUD_API = "https://api.quorvel.app/data";
+export const CLOUD_API = "https://cloud.quorvel.app/api";
 
 export type AddressCheck = { ok: true; url: string } | { ok: false; error: string };
 

@@ -1,10 +1,11 @@
 // The rules of the Preferences and offline pages and of the address calls behind them, apart from the
 // pages and windows, so each can be checked in Node.
 import type { DesktopSettings, ShellAnswer } from "./bridge-api";
+import { CLOUD_API } from "./address";
 import { ADDRESS_ONLY_IN_PREFERENCES } from "./sender-check";
 
-/** The product's cloud data server; a build setting, the same host as the shell's default address. */
-export const CLOUD_API = "https://cloud.quorvel.app/api";
+/** The product's cloud data server: the shell's default address, one constant for both. */
+export { CLOUD_API };
 
 export type MessageStyle = "ok" | "fail";
 export interface PageMessage {
