@@ -4,13 +4,12 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startShell, type ShellParts } from "./main";
-import { runSelfCheck } from "./self-check";
+import { shellParts } from "./parts";
 import type { ShellPlatform } from "./platform";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** The neighbouring parts of the shell (menu, tray, picker, bridge, self-test) join here as they land. */
-const parts: ShellParts = { selftest: (shell, win, folder) => runSelfCheck(shell, win, folder) };
+const parts: ShellParts = shellParts();
 
 async function standinPlatform(): Promise<ShellPlatform & { quitted: Promise<void> }> {
   const { createStandin } = await import("./standin/index");
@@ -20,7 +19,7 @@ async function standinPlatform(): Promise<ShellPlatform & { quitted: Promise<voi
   return createStandin({
     userData: env.QUORVEL_USER_DATA?.trim() || join(homedir(), ".config", "Quorvel"),
     ui: join(repo, "dist", "app"),
-    pages: join(here, "pages"),
+    pages: join(repo, "dist", "shell", "pages"),
     env,
     version: (JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string }).version,
     chromiumPath: findChromium(),

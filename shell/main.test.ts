@@ -49,6 +49,7 @@ function fakePlatform(): ShellPlatform {
     origin: "app://quorvel",
     os: "linux",
     version: "1.2.3",
+    packaged: false,
     env: { QUORVEL_API: API },
     paths: { userData: join(root, "user"), ui: join(root, "app"), pages: join(root, "pages"), preload: "" },
     registerScheme: noop,
@@ -79,6 +80,7 @@ function fakePlatform(): ShellPlatform {
     openExternal: noop,
     focusApp: noop,
     ipcHandle: noop,
+    ipcOn: noop,
     ipcSync: noop,
     setApplicationMenu: noop,
     setTray: noop,
@@ -86,6 +88,9 @@ function fakePlatform(): ShellPlatform {
     setBadge: noop,
     bounce: noop,
     desktopSources: async () => [],
+    setOverlay: noop,
+    setDisplayMediaHandler: noop,
+    showMessageBox: async () => 0,
   };
 }
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { addressInEffect, defaultApi } from "./address";
 import { rewriteHeaders } from "./headers";
 import { allowPermission, opensOutside, staysInApp } from "./guards";
-import { API_BASE_CHANNEL, type ShellPlatform, type ShellWindow } from "./platform";
+import type { ShellPlatform, ShellWindow } from "./platform";
 import { INDEX, rewriteIndex, schemeTarget, serverFileUrl } from "./scheme";
 import { WINDOW_DEFAULTS, readJson, windowPlan, writeJson, type WindowState } from "./windows";
 
@@ -93,7 +93,7 @@ export async function startShell(p: ShellPlatform, parts: ShellParts = {}): Prom
       }
     },
     async showChartOrOffline(win) {
-      const page = (await shell.serverReachable()) ? INDEX : "pages/offline.html";
+      const page = (await shell.serverReachable()) ? INDEX : "pages/offline";
       await win.loadURL(`${p.origin}/${page}`);
     },
     async fromServer(rel) {
@@ -181,7 +181,6 @@ export async function startShell(p: ShellPlatform, parts: ShellParts = {}): Prom
   p.handleScheme((req) => shell.serveUi(req));
   p.onHeadersReceived((d) => rewriteHeaders(d, shell.apiBase(), p.origin));
   p.setPermissionHandler((permission, url) => allowPermission(permission, url, p.origin));
-  p.ipcSync(API_BASE_CHANNEL, () => shell.apiBase());
   parts.installBridge?.(shell);
   parts.installPicker?.(shell);
   parts.buildMenu?.(shell);

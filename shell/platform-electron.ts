@@ -9,15 +9,19 @@ import {
   dialog,
   ipcMain,
   Menu,
+  nativeImage,
   net,
   Notification,
   protocol,
   session,
   shell as electronShell,
   Tray,
+  type DesktopCapturerSource,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
 } from "electron";
-import type { MenuItem, ShellPlatform, ShellWindow, WindowEvent } from "./platform";
+import type { IpcSender, MenuItem, ShellPlatform, ShellWindow, WindowEvent } from "./platform";
 import { ORIGIN, SCHEME } from "./scheme";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,7 +56,7 @@ function wrap(win: BrowserWindow): ShellWindow {
     capturePng: async () => (await wc.capturePage()).toPNG(),
     onConsoleError(fn) {
       wc.on("console-message", (e) => {
-        if (e.level === "error") fn(e.message);
+        if (e.level === "error") fn(e.message, e.sourceId);
       });
     },
     onNavigate(fn) {
@@ -66,16 +70,25 @@ function wrap(win: BrowserWindow): ShellWindow {
   };
 }
 
+/** Who sent an IPC message: its frame, whether that is the top frame, and its window. */
+function senderOf(e: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
+  const frame = e.senderFrame;
+  const win = BrowserWindow.fromWebContents(e.sender);
+  return { frameUrl: frame?.url ?? "", isTopFrame: frame != null && frame === e.sender.mainFrame, windowId: win ? win.id : null };
+}
+
 const menu = (template: MenuItem[]) => Menu.buildFromTemplate(template as MenuItemConstructorOptions[]);
 
 export function electronPlatform(): ShellPlatform {
   const wrapped = new Map<number, ShellWindow>();
   let tray: Tray | undefined;
+  let sources = new Map<string, DesktopCapturerSource>();
   return {
     kind: "electron",
     origin: ORIGIN,
     os: process.platform,
     version: app.getVersion(),
+    packaged: app.isPackaged,
     env: process.env,
     get paths() {
       return { userData: app.getPath("userData"), ui: join(here, "app"), pages: join(here, "pages"), preload: join(here, "bridge.cjs") };
@@ -129,6 +142,8 @@ export function electronPlatform(): ShellPlatform {
         minHeight: o.minHeight,
         backgroundColor: o.backgroundColor,
         title: o.title,
+        ...(o.fixedSize ? { resizable: false, minimizable: false, maximizable: false } : {}),
+        ...(o.parent ? { parent: BrowserWindow.fromId(o.parent.id) ?? undefined } : {}),
         ...(o.insetTitleBar ? { titleBarStyle: "hiddenInset" as const } : {}),
         webPreferences: { preload: o.preload, contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true },
       });
@@ -146,11 +161,14 @@ export function electronPlatform(): ShellPlatform {
       if (process.platform === "darwin") app.focus({ steal: true });
     },
     ipcHandle(channel, fn) {
-      ipcMain.handle(channel, (e, ...args) => fn(e.senderFrame?.url ?? "", ...args));
+      ipcMain.handle(channel, (e, ...args) => fn(senderOf(e), ...args));
+    },
+    ipcOn(channel, fn) {
+      ipcMain.on(channel, (e, ...args) => fn(senderOf(e), ...args));
     },
     ipcSync(channel, fn) {
       ipcMain.on(channel, (e) => {
-        e.returnValue = fn(e.senderFrame?.url ?? "");
+        e.returnValue = fn(senderOf(e));
       });
     },
     setApplicationMenu: (template) => Menu.setApplicationMenu(menu(template)),
@@ -160,16 +178,44 @@ export function electronPlatform(): ShellPlatform {
       tray.setContextMenu(menu(template));
       tray.on("click", onClick);
     },
-    notify(spec, onClick) {
+    notify(spec, onClick, onShow, onFailed) {
+      if (!Notification.isSupported()) {
+        onFailed?.("This system doesn't support notifications.");
+        return;
+      }
       const n = new Notification({ title: spec.title, body: spec.body, silent: spec.silent ?? false });
       n.on("click", onClick);
+      if (onShow) n.on("show", onShow);
+      if (onFailed) n.on("failed", (_e, error) => onFailed(error));
       n.show();
     },
     setBadge: (count) => void app.setBadgeCount(count),
+    setOverlay(win, url, description) {
+      BrowserWindow.fromId(win.id)?.setOverlayIcon(url ? nativeImage.createFromDataURL(url) : null, description);
+    },
     bounce: () => void app.dock?.bounce("informational"),
     async desktopSources() {
-      const sources = await desktopCapturer.getSources({ types: ["screen", "window"] });
-      return sources.map((s) => ({ id: s.id, name: s.name }));
+      const found = await desktopCapturer.getSources({ types: ["screen", "window"], thumbnailSize: { width: 0, height: 0 } });
+      sources = new Map(found.map((s) => [s.id, s]));
+      return found.map((s) => ({ id: s.id, name: s.name }));
+    },
+    setDisplayMediaHandler(fn) {
+      session.defaultSession.setDisplayMediaRequestHandler(
+        (_request, callback) => {
+          void fn()
+            .then((chosen) => {
+              const source = chosen ? sources.get(chosen.id) : undefined;
+              callback(source ? { video: source } : {});
+            })
+            .catch(() => callback({}));
+        },
+        { useSystemPicker: true },
+      );
+    },
+    async showMessageBox(win, options) {
+      const owner = win ? BrowserWindow.fromId(win.id) : null;
+      const r = owner ? await dialog.showMessageBox(owner, options) : await dialog.showMessageBox(options);
+      return r.response;
     },
   };
 }

@@ -2,8 +2,15 @@
 // it (platform-electron.ts); a stand-in on Chromium (standin/) implements it where no Electron runs.
 import type { HeaderChange, ResponseDetails } from "./headers";
 
-/** The channel the bridge reads the server address through, synchronously, as it is made. */
-export const API_BASE_CHANNEL = "quorvel:api-base";
+/** What the framework tells of an IPC message's sender. */
+export interface IpcSender {
+  /** The sending frame's address; empty when the frame is gone. */
+  frameUrl: string;
+  /** True when that frame is its window's top frame. */
+  isTopFrame: boolean;
+  /** The id of the shell window whose page sent it, null when none. */
+  windowId: number | null;
+}
 
 export interface Rect {
   x: number;
@@ -25,6 +32,10 @@ export interface WindowOptions {
   insetTitleBar: boolean;
   /** The bridge script run isolated from the page. */
   preload: string;
+  /** A fixed-size window that cannot be minimised or maximised (Preferences). */
+  fixedSize?: boolean;
+  /** The window that owns this one. */
+  parent?: ShellWindow;
 }
 
 export type WindowEvent = "resize" | "move" | "close" | "closed" | "focus" | "ready-to-show";
@@ -55,8 +66,8 @@ export interface ShellWindow {
   evaluate<T>(script: string): Promise<T>;
   /** A PNG picture of the page. */
   capturePng(): Promise<Uint8Array>;
-  /** Every error message the page writes to its console. */
-  onConsoleError(fn: (text: string) => void): void;
+  /** Every error message the page writes to its console, with the address it names (a failed load's). */
+  onConsoleError(fn: (text: string, url: string) => void): void;
 }
 
 export interface MenuItem {
@@ -119,16 +130,27 @@ export interface ShellPlatform {
   /** macOS: takes the focus from the app in front. */
   focusApp(): void;
 
-  /** A page's call; the handler learns the calling frame's URL. */
-  ipcHandle(channel: string, fn: (senderUrl: string, ...args: unknown[]) => unknown): void;
+  /** A page's call that awaits its answer; the handler learns who sent it. */
+  ipcHandle(channel: string, fn: (sender: IpcSender, ...args: unknown[]) => unknown): void;
+  /** A page's one-way message. */
+  ipcOn(channel: string, fn: (sender: IpcSender, ...args: unknown[]) => void): void;
   /** A value the bridge reads synchronously as it is made. */
-  ipcSync(channel: string, fn: (senderUrl: string) => unknown): void;
+  ipcSync(channel: string, fn: (sender: IpcSender) => unknown): void;
 
   setApplicationMenu(template: MenuItem[]): void;
   setTray(tooltip: string, template: MenuItem[], onClick: () => void): void;
-  notify(spec: NotificationSpec, onClick: () => void): void;
+  /** Shows a system notification; `onShow` once it is on screen, `onFailed` when the system refuses it. */
+  notify(spec: NotificationSpec, onClick: () => void, onShow?: () => void, onFailed?: (error: string) => void): void;
   setBadge(count: number, label: string): void;
+  /** Windows: the taskbar button's overlay picture (a PNG data URL), or none. */
+  setOverlay(win: ShellWindow, pngDataUrl: string | null, description: string): void;
   /** macOS Dock bounce; elsewhere the window's flashFrame. */
   bounce(): void;
   desktopSources(): Promise<{ id: string; name: string }[]>;
+  /** The answer to a page's screen-share request: a chosen source, or null to refuse. */
+  setDisplayMediaHandler(fn: () => Promise<{ id: string; name: string } | null>): void;
+  /** A message box with buttons; resolves to the index of the one pressed. */
+  showMessageBox(win: ShellWindow | undefined, options: { message: string; detail?: string; buttons: string[]; cancelId?: number }): Promise<number>;
+  /** Whether the app was packaged (developer tools are offered only when not). */
+  readonly packaged: boolean;
 }

@@ -39,6 +39,8 @@ export function schemeTarget(url: string, dirs: { ui: string; pages: string }, o
   if (rel.includes("\0")) return { ok: false };
   if (rel === "") rel = INDEX;
   const own = rel.startsWith("pages/");
+  // The shell's own pages go by name ("pages/preferences"); their markup is the .html file.
+  if (own && !/\.[A-Za-z0-9]+$/.test(rel)) rel += ".html";
   const folder = resolve(own ? dirs.pages : dirs.ui);
   const file = resolve(folder, own ? rel.slice(6) : rel);
   if (!file.startsWith(folder + sep)) return { ok: false };

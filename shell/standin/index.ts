@@ -7,7 +7,9 @@ import { EventEmitter } from "node:events";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
 import type { HeaderChange, ResponseDetails } from "../headers";
 import { originOf } from "../guards";
-import { API_BASE_CHANNEL, type MenuItem, type NotificationSpec, type Rect, type ShellPlatform, type ShellWindow, type WindowEvent, type WindowOptions } from "../platform";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type IpcSender, type MenuItem, type NotificationSpec, type Rect, type ShellPlatform, type ShellWindow, type WindowEvent, type WindowOptions } from "../platform";
 import { loadFile } from "./files";
 import { takeInstanceLock, type InstanceLock } from "./instance";
 import { startHeaderProxy, type HeaderProxy } from "./proxy";
@@ -19,6 +21,11 @@ export interface StandinRecords {
   tray?: { tooltip: string; template: MenuItem[]; click: () => void };
   notifications: (NotificationSpec & { click: () => void })[];
   badge: { count: number; label: string }[];
+  overlays: { window: number; picture: string | null; description: string }[];
+  /** The screen-share answer the app installed; a test calls it as a page's request would. */
+  displayMedia?: () => Promise<{ id: string; name: string } | null>;
+  /** Message boxes shown; each is answered with its cancel button. */
+  boxes: { message: string; buttons: string[] }[];
   bounces: number;
   flashes: { window: number; on: boolean }[];
   /** Windows brought to the front, by id, in order. */
@@ -56,23 +63,21 @@ export interface Standin extends ShellPlatform {
   close(win: ShellWindow): Promise<void>;
 }
 
-type Handler = (senderUrl: string, ...args: unknown[]) => unknown;
+type Handler = (sender: IpcSender, ...args: unknown[]) => unknown;
 
-// The bridge the page sees: the server address read once per document, and calls into the main process.
-const BRIDGE_SCRIPT = (origin: string, os: string) => `(() => {
-  if (location.origin !== ${JSON.stringify(origin)}) return;
-  let apiBase = "";
-  try {
-    const x = new XMLHttpRequest();
-    x.open("POST", location.origin + "/__bridge/${API_BASE_CHANNEL}", false);
-    x.send();
-    apiBase = JSON.parse(x.responseText);
-  } catch {}
-  const call = (channel, ...args) => window.__quorvelIpc(channel, ...args);
-  Object.defineProperty(window, "quorvelDesktop", {
-    value: Object.freeze({ apiBase, platform: ${JSON.stringify(os)}, invoke: call }),
+/** The bridge script of every page: bridge-page.ts bundled for this origin and system. */
+async function bridgeScript(origin: string, os: string): Promise<string> {
+  const { build } = await import("esbuild");
+  const out = await build({
+    entryPoints: [join(dirname(fileURLToPath(import.meta.url)), "bridge-page.ts")],
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "es2022",
+    define: { STANDIN_APP_ORIGIN: JSON.stringify(origin), STANDIN_OS: JSON.stringify(os) },
   });
-})();`;
+  return out.outputFiles[0]!.text;
+}
 
 class StandinWindow implements ShellWindow {
   private static next = 1;
@@ -184,10 +189,10 @@ class StandinWindow implements ShellWindow {
   async capturePng(): Promise<Uint8Array> {
     return (await this.page).screenshot({ type: "png" });
   }
-  onConsoleError(fn: (text: string) => void): void {
+  onConsoleError(fn: (text: string, url: string) => void): void {
     void this.page.then((p) =>
       p.on("console", (m) => {
-        if (m.type() === "error") fn(m.text());
+        if (m.type() === "error") fn(m.text(), m.location().url ?? "");
       }),
     );
   }
@@ -210,9 +215,14 @@ export function createStandin(opts: StandinOptions): Standin {
   const origin = STANDIN_ORIGIN;
   const os = opts.os ?? process.platform;
   const env = opts.env ?? process.env;
-  const records: StandinRecords = { notifications: [], badge: [], bounces: 0, flashes: [], focused: [], external: [], errors: [] };
+  const records: StandinRecords = { notifications: [], badge: [], overlays: [], boxes: [], bounces: 0, flashes: [], focused: [], external: [], errors: [] };
   const handlers = new Map<string, Handler>();
-  const syncHandlers = new Map<string, (senderUrl: string) => unknown>();
+  const syncHandlers = new Map<string, (sender: IpcSender) => unknown>();
+  const senderOf = (frame: Frame | undefined): IpcSender => {
+    if (!frame) return { frameUrl: "", isTopFrame: false, windowId: null };
+    const win = windows.find((w) => w.ownsPage(frame.page()));
+    return { frameUrl: frame.url(), isTopFrame: frame.parentFrame() === null, windowId: win ? win.id : null };
+  };
   const windows: StandinWindow[] = [];
   const on = { second: [] as (() => void)[], allClosed: [] as (() => void)[], activate: [] as (() => void)[] };
   let scheme: ((req: Request) => Promise<Response>) | undefined;
@@ -257,7 +267,7 @@ export function createStandin(opts: StandinOptions): Standin {
         const path = new URL(url).pathname;
         if (path.startsWith("/__bridge/")) {
           const fn = syncHandlers.get(decodeURIComponent(path.slice(10)));
-          const value = fn ? await fn(frame?.url() ?? "") : null;
+          const value = fn ? await fn(senderOf(frame)) : null;
           return await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(value ?? null) });
         }
         if (req.isNavigationRequest() && win) host.urls.set(win.id, url);
@@ -311,9 +321,9 @@ export function createStandin(opts: StandinOptions): Standin {
           await context.exposeBinding("__quorvelIpc", async (source, channel: unknown, ...args: unknown[]) => {
             const fn = handlers.get(String(channel));
             if (!fn) throw new Error(`No handler for ${String(channel)}`);
-            return fn(source.frame.url(), ...args);
+            return fn(senderOf(source.frame), ...args);
           });
-          await context.addInitScript({ content: BRIDGE_SCRIPT(origin, os) });
+          await context.addInitScript({ content: await bridgeScript(origin, os) });
           await context.route(() => true, onRoute);
           return context;
         })();
@@ -333,6 +343,7 @@ export function createStandin(opts: StandinOptions): Standin {
     os,
     env,
     version: opts.version ?? "0.0.0",
+    packaged: false,
     paths: { userData: opts.userData, ui: opts.ui, pages: opts.pages, preload: opts.preload ?? "" },
     records,
     quitted,
@@ -408,6 +419,9 @@ export function createStandin(opts: StandinOptions): Standin {
     ipcHandle(channel, fn) {
       handlers.set(channel, fn);
     },
+    ipcOn(channel, fn) {
+      handlers.set(channel, fn);
+    },
     ipcSync(channel, fn) {
       syncHandlers.set(channel, fn);
     },
@@ -417,8 +431,19 @@ export function createStandin(opts: StandinOptions): Standin {
     setTray(tooltip, template, click) {
       records.tray = { tooltip, template, click };
     },
-    notify(spec, click) {
+    notify(spec, click, onShow) {
       records.notifications.push({ ...spec, click });
+      onShow?.();
+    },
+    setOverlay(win, picture, description) {
+      records.overlays.push({ window: win.id, picture, description });
+    },
+    setDisplayMediaHandler(fn) {
+      records.displayMedia = fn;
+    },
+    async showMessageBox(_win, options) {
+      records.boxes.push({ message: options.message, buttons: options.buttons });
+      return options.cancelId ?? options.buttons.length - 1;
     },
     setBadge(count, label) {
       records.badge.push({ count, label });
