@@ -15,3 +15,11 @@ echo "== page build"
 node scripts/build.mjs
 echo "== browser tests"
 npx vitest run --config vitest.e2e.config.ts
+# The desktop app's own check of a build: the shell on the Chromium stand-in with a reference server
+# of its own, its report read by the same verdict a person running the self-test gets.
+echo "== desktop self-test"
+selftest_dir="$(mktemp -d)"
+trap 'rm -rf "$selftest_dir"' EXIT
+PORT="${SELFTEST_PORT:-8797}" QUORVEL_SELFTEST="$selftest_dir/report" QUORVEL_USER_DATA="$selftest_dir/user" \
+  timeout 300 npx tsx scripts/desktop.ts
+npx tsx scripts/selftest-check.ts "$selftest_dir/report"
