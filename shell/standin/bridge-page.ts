@@ -40,6 +40,9 @@ type Ipc = (channel: string, ...args: unknown[]) => Promise<unknown>;
     },
   );
   Object.defineProperty(window, "quorvelDesktop", { value: Object.freeze(bridge) });
+  // A framework's window closes when its page asks; a browser tab would refuse a page it did not open.
+  const close = (window as unknown as { __quorvelClose?: () => Promise<void> }).__quorvelClose;
+  if (typeof close === "function") window.close = () => void close().catch(() => undefined);
   const mark = () => document.documentElement.classList.add(...rootClasses(bridge.platform));
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", mark, { once: true });
   else mark();

@@ -323,6 +323,10 @@ export function createStandin(opts: StandinOptions): Standin {
             if (!fn) throw new Error(`No handler for ${String(channel)}`);
             return fn(senderOf(source.frame), ...args);
           });
+          await context.exposeBinding("__quorvelClose", async (source) => {
+            if (originOf(source.frame.url()) !== origin || source.frame.parentFrame() !== null) return;
+            await windows.find((w) => w.ownsPage(source.page))?.close();
+          });
           await context.addInitScript({ content: await bridgeScript(origin, os) });
           await context.route(() => true, onRoute);
           return context;

@@ -1,6 +1,6 @@
 // The desktop shell's main process on the Chromium stand-in, against reference servers: the chart page
 // through the private scheme, the offline page and its retry, the app's own copy of a file the server
-// lacks, the single instance and the window cascade.
+// lacks, the single instance and the window cascade, the bridge's address calls and notifications.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,13 +8,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../../server/app";
 import { steerableClock } from "../../server/clock";
 import { startShell, type Shell, type ShellParts } from "../../shell/main";
+import { shellParts } from "../../shell/parts";
 import { runSelfCheck } from "../../shell/self-check";
+import { ADDRESS_ONLY_IN_PREFERENCES } from "../../shell/sender-check";
+import type { QuorvelDesktop } from "../../shell/bridge-api";
 import { createStandin, type Standin } from "../../shell/standin/index";
 import { OPEN_MOMENT } from "../support/server";
 import { findChromium } from "./support/browser";
 import { PAGE_DIR, startTestServer, until, type TestServer } from "./support/server";
 
-const PAGES = resolve(__dirname, "../../shell/pages");
+// The shell's own pages as the build makes them (scripts bundled beside their markup).
+/** The page's window as these tests use it: the full bridge, and the tags a test's callback saw. */
+type Win = { quorvelDesktop: QuorvelDesktop; clicked: string[] };
+
+const PAGES = resolve(__dirname, "../../dist/shell/pages");
 const temps: string[] = [];
 const temp = (name: string) => {
   const dir = mkdtempSync(join(tmpdir(), `quorvel-${name}-`));
@@ -40,7 +47,7 @@ async function start(api: string, opts: Opts = {}): Promise<Running | Standin> {
     chromiumPath: findChromium(),
   });
   running.push(platform);
-  const shell = await startShell(platform, opts.parts);
+  const shell = await startShell(platform, { ...shellParts(), ...opts.parts });
   return shell ? { platform, shell } : platform;
 }
 
@@ -127,15 +134,19 @@ describe("the desktop shell on the stand-in", () => {
     const r = await started(api);
     const win = r.shell.windows[0]!;
     const page = await r.platform.pageOf(win);
-    expect(page.url()).toBe(`${r.platform.origin}/pages/offline.html`);
-    // The offline page's "Try again" asks for the same choice again.
+    expect(page.url()).toBe(`${r.platform.origin}/pages/offline`);
+    await page.waitForSelector("#retry");
+    // "Try again" with the server still down: the window stays, and says so.
+    await page.click("#retry");
+    await page.waitForFunction(() => document.getElementById("msg")?.textContent === "Still no answer.", null, { timeout: 20000 });
+    expect(page.url()).toBe(`${r.platform.origin}/pages/offline`);
     const back = await startServer(
       { dataDir: temp("data"), pageDir: PAGE_DIR, test: true, signinRequired: false, chatUrl: "" },
       steerableClock(OPEN_MOMENT, true),
       port,
     );
     try {
-      await r.shell.showChartOrOffline(win);
+      await page.click("#retry");
       await chartReady(r);
       expect(page.url()).toBe(`${r.platform.origin}/index.html`);
     } finally {
@@ -201,6 +212,72 @@ describe("the desktop shell on the stand-in", () => {
     const report = JSON.parse(readFileSync(join(folder, "selftest.json"), "utf8")) as Record<string, unknown>;
     expect(report).toMatchObject({ url: `${platform.origin}/index.html`, apiBase: server.url, briefing: true, version: "9.8.7" });
     expect(report.bars).toBeGreaterThan(0);
+    expect(report.pairs).toBeGreaterThan(0);
+    expect(report.errors).toEqual([]);
+    expect(String(report.desktopClass).split(" ")).toContain("desktop");
     expect(Object.keys(report)).toEqual(["url", "pairs", "bars", "pair", "briefing", "apiBase", "desktopClass", "legend", "errors", "version"]);
+  });
+
+  it("lets only Preferences change the address, and a save there reloads every chart window on the new server", async () => {
+    const other = await startTestServer({ now: OPEN_MOMENT, running: true });
+    const userData = temp("user");
+    const r = await started(server.url, { userData });
+    try {
+      const first = await chartReady(r);
+      await r.shell.createWindow();
+      const second = await chartReady(r, 1);
+      // The chart page has the same bridge, and is refused.
+      const refused = await first.evaluate((u) => (window as unknown as Win).quorvelDesktop.saveSettings({ apiBase: u }), other.url);
+      expect(refused).toEqual({ ok: false, error: ADDRESS_ONLY_IN_PREFERENCES });
+      expect(await first.evaluate((u) => (window as unknown as Win).quorvelDesktop.testServer(u), other.url)).toEqual({ ok: false, error: ADDRESS_ONLY_IN_PREFERENCES });
+
+      // The account menu's way in: the bridge opens the Preferences window with the address in effect.
+      await first.evaluate(() => (window as unknown as Win).quorvelDesktop.preferences());
+      const context = first.context();
+      const prefs = context.pages().find((p) => p.url().endsWith("/pages/preferences"))!;
+      expect(prefs).toBeDefined();
+      await prefs.waitForFunction((u) => (document.getElementById("api") as HTMLInputElement).value === u, server.url);
+      await prefs.fill("#api", "http://data.example.com");
+      await prefs.click("#test");
+      await prefs.waitForFunction(() => /HTTPS/.test(document.getElementById("msg")?.textContent ?? ""));
+      await prefs.fill("#api", `${other.url}//`);
+      await prefs.click("#test");
+      await prefs.waitForFunction(() => (document.getElementById("msg")?.textContent ?? "").startsWith("Connected"));
+      const closed = prefs.waitForEvent("close");
+      await prefs.press("#api", "Enter");
+      await closed;
+
+      // Stored without its slashes, and both windows come back on the new server.
+      expect(JSON.parse(readFileSync(join(userData, "settings.json"), "utf8")).apiBase).toBe(other.url);
+      for (const page of [first, second]) {
+        await page.waitForFunction((u) => window.quorvelDesktop?.apiBase === u && document.body.dataset.chart === "ready", other.url, { timeout: 30000 });
+      }
+    } finally {
+      r.platform.quit();
+      await r.platform.quitted;
+      await other.close();
+    }
+  });
+
+  it("shows a page's notification and hands its tag back to that page when it is clicked", async () => {
+    const r = await started(server.url);
+    try {
+      const page = await chartReady(r);
+      await page.evaluate(() => {
+        (window as unknown as Win).clicked = [];
+        (window as unknown as Win).quorvelDesktop.onNotifyClick((tag) => (window as unknown as Win).clicked.push(tag));
+      });
+      const answer = await page.evaluate(() => (window as unknown as Win).quorvelDesktop.notify({ title: "EURUSD above 1.1", body: "Alert hit", tag: "alert-7" }));
+      expect(answer).toEqual({ ok: true });
+      const shown = r.platform.records.notifications;
+      expect(shown).toMatchObject([{ title: "EURUSD above 1.1", body: "Alert hit" }]);
+      shown[0]!.click();
+      await page.waitForFunction(() => (window as unknown as Win).clicked.length > 0);
+      expect(await page.evaluate(() => (window as unknown as Win).clicked)).toEqual(["alert-7"]);
+      expect(r.platform.records.focused).toContain(r.shell.windows[0]!.id);
+    } finally {
+      r.platform.quit();
+      await r.platform.quitted;
+    }
   });
 });
