@@ -231,8 +231,9 @@ function menuPart(shell: Shell): void {
     { platform: p.os, appName: APP_NAME, packaged: p.packaged },
     {
       command: (id) => toPage(id, { focused: () => w.front(), send: (win, c) => win.send(CALLS.onMenu.channel, c) }),
-      newWindow: () => void shell.createWindow(),
-      preferences: () => void w.openPreferences(),
+      // A window closed while its page loads (the app quitting) has nothing left to report.
+      newWindow: () => void shell.createWindow().catch(() => undefined),
+      preferences: () => void w.openPreferences().catch(() => undefined),
       website: () => p.openExternal(WEBSITE),
     },
   );

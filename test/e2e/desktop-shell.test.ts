@@ -35,7 +35,7 @@ interface Running {
 }
 const running: Standin[] = [];
 
-type Opts = { userData?: string; ui?: string; env?: Record<string, string>; parts?: ShellParts };
+type Opts = { userData?: string; ui?: string; env?: Record<string, string>; parts?: ShellParts; os?: NodeJS.Platform };
 
 async function start(api: string, opts: Opts = {}): Promise<Running | Standin> {
   const platform = createStandin({
@@ -44,6 +44,7 @@ async function start(api: string, opts: Opts = {}): Promise<Running | Standin> {
     pages: PAGES,
     env: { QUORVEL_API: api, ...opts.env },
     version: "9.8.7",
+    ...(opts.os ? { os: opts.os } : {}),
     chromiumPath: findChromium(),
   });
   running.push(platform);
@@ -275,6 +276,57 @@ describe("the desktop shell on the stand-in", () => {
       await page.waitForFunction(() => (window as unknown as Win).clicked.length > 0);
       expect(await page.evaluate(() => (window as unknown as Win).clicked)).toEqual(["alert-7"]);
       expect(r.platform.records.focused).toContain(r.shell.windows[0]!.id);
+    } finally {
+      r.platform.quit();
+      await r.platform.quitted;
+    }
+  });
+
+  it("plugs the menu, the tray, the badge, attention and the screen picker into the framework (as on Windows)", async () => {
+    const r = await started(server.url, { os: "win32" });
+    try {
+      const page = await chartReady(r);
+      const win = r.shell.windows[0]!;
+      const records = r.platform.records;
+      type Item = { label?: string; click?: () => void; submenu?: Item[] };
+      const all = (items: Item[]): Item[] => items.flatMap((i) => [i, ...all(i.submenu ?? [])]);
+      const item = (label: string) => all((records.menu ?? []) as Item[]).find((i) => i.label === label);
+
+      // A chart item sends its command to the focused window's page.
+      await page.evaluate(() => {
+        (window as unknown as Win).clicked = [];
+        (window as unknown as Win).quorvelDesktop.onMenu((c) => (window as unknown as Win).clicked.push(c));
+      });
+      item("Save layout")!.click!();
+      await page.waitForFunction(() => (window as unknown as Win).clicked.length > 0);
+      expect(await page.evaluate(() => (window as unknown as Win).clicked)).toEqual(["save-layout"]);
+
+      // The unread count shows in the tray's tooltip and as the taskbar overlay the page draws.
+      expect(records.tray?.tooltip).toBe("Quorvel");
+      await page.evaluate(() => (window as unknown as Win).quorvelDesktop.badge(3));
+      await until("the tooltip counts 3", () => records.tray?.tooltip === "Quorvel · 3 unread");
+      await until("the overlay set", () => records.overlays.length > 0);
+      expect(records.overlays.at(-1)).toMatchObject({ window: win.id, picture: expect.stringMatching(/^data:image\/png;base64,/) });
+
+      // Attention flashes a window in the background; its focus stops the flash.
+      await page.evaluate(() => (window as unknown as Win).quorvelDesktop.attention());
+      await until("the flash", () => records.flashes.some((f) => f.on));
+      win.focus();
+      expect(records.flashes.at(-1)).toEqual({ window: win.id, on: false });
+      await page.evaluate(() => (window as unknown as Win).quorvelDesktop.attention());
+      await new Promise((res) => setTimeout(res, 300));
+      expect(records.flashes.filter((f) => f.on)).toHaveLength(1);
+
+      // A screen-share request offers the sources; cancelling shares nothing.
+      expect(await records.displayMedia!()).toBeNull();
+      expect(records.boxes.at(-1)?.buttons).toEqual(["Entire screen", "Cancel"]);
+
+      // "Preferences…" opens the one Preferences window; the tray's click brings the chart back.
+      item("Preferences…")!.click!();
+      await until("the Preferences window", () => page.context().pages().some((p) => p.url().endsWith("/pages/preferences")));
+      records.focused.length = 0;
+      records.tray!.click();
+      expect(records.focused).toContain(win.id);
     } finally {
       r.platform.quit();
       await r.platform.quitted;
