@@ -10,8 +10,8 @@ import { steerableClock } from "../../server/clock";
 import { startShell, type Shell, type ShellParts } from "../../shell/main";
 import { shellParts } from "../../shell/parts";
 import { runSelfCheck } from "../../shell/self-check";
-import { ADDRESS_ONLY_IN_PREFERENCES } from "../../shell/sender-check";
-import type { QuorvelDesktop } from "../../shell/bridge-api";
+import { ADDRESS_ONLY_IN_PREFERENCES, NOT_THE_APP } from "../../shell/sender-check";
+import { CALLS, type QuorvelDesktop } from "../../shell/bridge-api";
 import { createStandin, type Standin } from "../../shell/standin/index";
 import { OPEN_MOMENT } from "../support/server";
 import { findChromium } from "./support/browser";
@@ -276,6 +276,19 @@ describe("the desktop shell on the stand-in", () => {
       await page.waitForFunction(() => (window as unknown as Win).clicked.length > 0);
       expect(await page.evaluate(() => (window as unknown as Win).clicked)).toEqual(["alert-7"]);
       expect(r.platform.records.focused).toContain(r.shell.windows[0]!.id);
+
+      // A framed page, even one of the app's own, gets no bridge; reaching past it to the channel is refused.
+      const framed = await page.evaluate(async (channel) => {
+        const f = document.createElement("iframe");
+        f.src = "/pages/offline";
+        document.body.append(f);
+        await new Promise((res) => f.addEventListener("load", res, { once: true }));
+        const w = f.contentWindow as unknown as { quorvelDesktop?: unknown; __quorvelIpc: (c: string, ...a: unknown[]) => Promise<unknown> };
+        const shows = f.contentDocument?.querySelector("#retry") !== null;
+        return { shows, bridge: w.quorvelDesktop !== undefined, answer: await w.__quorvelIpc(channel, { title: "x" }) };
+      }, CALLS.notify.channel);
+      expect(framed).toEqual({ shows: true, bridge: false, answer: { ok: false, error: NOT_THE_APP } });
+      expect(shown).toHaveLength(1);
     } finally {
       r.platform.quit();
       await r.platform.quitted;
