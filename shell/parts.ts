@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { defaultApi, validateApiBase } from "./address";
 import { buildMenu, toPage } from "./app-menu";
 import { handleAttention } from "./attention";
-import { createBadge, handleBadge } from "./badge";
+import { badgeLabel, createBadge, handleBadge } from "./badge";
 import { CALLS, INIT_CHANNEL, type CallArgs, type CallName, type ShellAnswer } from "./bridge-api";
 import { deviceNameOnce } from "./device-name";
 import { NOTIFY_LOG, notifyLog } from "./log-file";
@@ -147,7 +147,7 @@ function installBridge(shell: Shell): void {
 
   const badge = createBadge<ShellWindow, { isEmpty(): boolean; url: string }>({
     platform: p.os,
-    setBadgeCount: (k) => p.setBadge(k, String(k)),
+    setBadgeCount: (k) => p.setBadge(k, badgeLabel(k)),
     isOpen: (win) => !win.isDestroyed(),
     tray: () => (w.trayTip ? { setToolTip: (t) => w.trayTip?.set(t) } : null),
     setOverlayIcon: (win, image, description) => p.setOverlay(win, image?.url ?? null, description),
