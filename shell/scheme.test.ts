@@ -12,6 +12,10 @@ describe("the private scheme's paths", () => {
     ["app://quorvel/favicon-32.png", { ok: true, rel: "favicon-32.png", file: ui("favicon-32.png"), chartFile: true }],
     ["app://quorvel/vendor/lightweight-charts.mjs", { ok: true, rel: "vendor/lightweight-charts.mjs", file: ui("vendor/lightweight-charts.mjs"), chartFile: false }],
     ["app://quorvel/pages/offline.html", { ok: true, rel: "pages/offline.html", file: join(dirs.pages, "offline.html"), chartFile: false }],
+    // The shell's own pages by name, as the windows load them.
+    ["app://quorvel/pages/preferences", { ok: true, rel: "pages/preferences.html", file: join(dirs.pages, "preferences.html"), chartFile: false }],
+    ["app://quorvel/pages/offline?x=1", { ok: true, rel: "pages/offline.html", file: join(dirs.pages, "offline.html"), chartFile: false }],
+    ["app://quorvel/pages/offline.js", { ok: true, rel: "pages/offline.js", file: join(dirs.pages, "offline.js"), chartFile: false }],
     ["app://quorvel/a%20b.js", { ok: true, rel: "a b.js", file: ui("a b.js"), chartFile: true }],
   ])("%s", (url, want) => {
     expect(schemeTarget(url, dirs)).toEqual(want);
