@@ -20,6 +20,6 @@ npx vitest run --config vitest.e2e.config.ts
 echo "== desktop self-test"
 selftest_dir="$(mktemp -d)"
 trap 'rm -rf "$selftest_dir"' EXIT
-PORT="${SELFTEST_PORT:-8797}" QUORVEL_SELFTEST="$selftest_dir/report" QUORVEL_USER_DATA="$selftest_dir/user" \
+PORT="${SELFTEST_PORT:-8797}" QUORVEL_DATA_DIR="$selftest_dir/data" QUORVEL_SELFTEST="$selftest_dir/report" QUORVEL_USER_DATA="$selftest_dir/user" \
   timeout 300 npx tsx scripts/desktop.ts
 npx tsx scripts/selftest-check.ts "$selftest_dir/report"
