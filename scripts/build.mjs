@@ -168,4 +168,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   console.log(`Page built in ${dir}`);
   const { buildShellPages } = await import("./build-shell-pages.mjs");
   console.log(`Shell pages built in ${await buildShellPages({ minify: !process.argv.includes("--dev") })}`);
+  const { buildDesktop } = await import("./build-desktop.mjs");
+  console.log(`Desktop app laid out in ${await buildDesktop()}`);
 }

@@ -1,0 +1,1 @@
+export function buildDesktop(options?: { out?: string; dist?: string }): Promise<string>;
