@@ -71,7 +71,7 @@ describe("colours reaching a style", () => {
   });
 
   it("drops style values of the wrong kind so they mean their default", () => {
-    const d = readDrawing({ ...good, width: 9, dash: "wavy", extend: "up", fillA: 2, stats: 1, name: "x".repeat(61), vis: { m: [0, 99], h: [1, 23] } })!;
-    expect(d).toEqual({ ...good, vis: { h: [1, 23] } });
+    const d = readDrawing({ ...good, width: 9, dash: "wavy", extend: "up", fillA: 2, stats: 1, name: "x".repeat(61), vis: { m: [0, 99], h: "all" } })!;
+    expect(d).toEqual({ ...good, vis: { m: [1, 59], h: [1, 23] } });
   });
 });

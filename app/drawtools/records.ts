@@ -1,7 +1,7 @@
 // The drawing record as stored, synced and shared, and the reader that admits a stored list: a record
 // that cannot be drawn is skipped alone, and only colours ever reach a style.
-import { isColor } from "../indicators/instance-record";
-import { VIS_UNITS, type VisibilityRanges } from "../core/visibility";
+import { isColor, readVis } from "../indicators/instance-record";
+import type { VisibilityRanges } from "../core/visibility";
 import { isToolKey } from "./catalogue";
 
 export type { VisibilityRanges };
@@ -107,18 +107,6 @@ function levelsOf(v: unknown): DrawingLevel[] | null {
   return out;
 }
 
-function visOf(v: unknown): VisibilityRanges | undefined {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
-  const out: VisibilityRanges = {};
-  for (const [key, , , max] of VIS_UNITS) {
-    const r = (v as Record<string, unknown>)[key];
-    if (r === false) out[key] = false;
-    else if (Array.isArray(r) && r.length === 2 && Number.isInteger(r[0]) && Number.isInteger(r[1]) && 1 <= r[0] && r[0] <= r[1] && r[1] <= max) out[key] = [r[0], r[1]];
-    // A unit that is absent or malformed stays absent: hidden on that unit, as a missing entry means.
-  }
-  return out;
-}
-
 /** Optional fields with their test; a value that fails is dropped, so the field means its default. */
 const OPTIONAL: Record<string, (v: unknown) => boolean> = {
   dash: oneOf(["solid", "dashed", "dotted"]),
@@ -180,7 +168,8 @@ export function readDrawing(v: unknown): Drawing | null {
   const out = d as unknown as Record<string, unknown>;
   for (const [key, ok] of Object.entries(OPTIONAL)) if (Object.hasOwn(r, key) && ok(r[key])) out[key] = r[key];
   if (levels) d.levels = levels;
-  const vis = visOf(r.vis);
+  // Visibility is read as for indicator instances: a unit that cannot be read shows the whole unit.
+  const vis = readVis(r.vis);
   if (vis) d.vis = vis;
   return d;
 }
