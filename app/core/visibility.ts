@@ -31,3 +31,19 @@ export function visibleOn(record: unknown, seconds: number): boolean {
   const [from, to] = r as unknown[];
   return typeof from === "number" && typeof to === "number" && count >= from && count <= to;
 }
+
+/** A unit's range held inside the unit; a range that cannot be read shows the whole unit. */
+function readRange(v: unknown, max: number): VisRange {
+  if (v === false) return false;
+  if (!Array.isArray(v) || !Number.isFinite(v[0]) || !Number.isFinite(v[1])) return [1, max];
+  const from = Math.min(max, Math.max(1, Math.round(v[0])));
+  return [from, Math.min(max, Math.max(from, Math.round(v[1])))];
+}
+
+/** Visibility: the known units, each a range within the unit or false; absent units stay absent (hidden there). */
+export function readVis(v: unknown): VisibilityRanges | undefined {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
+  const out: VisibilityRanges = {};
+  for (const [unit, , , max] of VIS_UNITS) if (Object.hasOwn(v, unit)) out[unit] = readRange((v as Record<string, unknown>)[unit], max);
+  return out;
+}

@@ -1,6 +1,7 @@
 // The drawing record as stored, synced and shared, and the reader that admits a stored list: a record
 // that cannot be drawn is skipped alone, and only colours ever reach a style.
-import { isColor, readVis } from "../indicators/instance-record";
+import { isColor } from "../core/colour";
+import { readVis } from "../core/visibility";
 import type { VisibilityRanges } from "../core/visibility";
 import { isToolKey } from "./catalogue";
 

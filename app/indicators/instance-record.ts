@@ -1,9 +1,12 @@
 // An indicator on the chart: one catalogue entry with the user's inputs, styles, pane and visibility.
 // `state.inds` holds the list (the order of the legend and of the own panes), stored under `qv.inds`.
-import { VIS_UNITS, type VisibilityRanges, type VisRange } from "../core/visibility";
+import { isColor } from "../core/colour";
+import { readVis, type VisibilityRanges } from "../core/visibility";
 import { uid } from "../core/format";
 import { CATALOGUE } from "./catalogue";
 import type { Inputs } from "./types";
+
+export { isColor, readVis };
 
 /** A horizontal level of an instance; `color` null is the default grey. */
 export interface IndicatorLevel {
@@ -74,16 +77,6 @@ export function isCatalogueKey(v: unknown): v is string {
 /** An instance id: what `uid` makes, or a like code from another version (letters, digits, - and _). */
 export const isInstanceId = (v: unknown): v is string => typeof v === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(v);
 
-const BYTE = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|\\d?\\d)";
-const ALPHA = "(?:0|1|0?\\.\\d+|1\\.0+|\\d{1,2}(?:\\.\\d+)?%|100%)";
-const RGB = new RegExp(`^rgb\\(\\s*${BYTE}\\s*,\\s*${BYTE}\\s*,\\s*${BYTE}\\s*\\)$`);
-const RGBA = new RegExp(`^rgba\\(\\s*${BYTE}\\s*,\\s*${BYTE}\\s*,\\s*${BYTE}\\s*,\\s*${ALPHA}\\s*\\)$`);
-
-/** A colour that may go into a style: "#rgb", "#rrggbb", "#rrggbbaa", rgb(r, g, b) or rgba(r, g, b, a). */
-export function isColor(v: unknown): v is string {
-  if (typeof v !== "string" || v.length > 64) return false;
-  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(v) || RGB.test(v) || RGBA.test(v);
-}
 
 /** An interval an instance may compute on: minutes, hours, days (custom ones too), the week or the month. */
 const isSlowTf = (v: unknown): v is string => typeof v === "string" && /^(?:[MHD][1-9]\d{0,3}|W1|MN)$/.test(v);
@@ -132,21 +125,6 @@ function readSmoothing(v: unknown): IndicatorSmoothing | undefined {
   return out;
 }
 
-/** A unit's range held inside the unit; a range that cannot be read shows the whole unit. */
-function readRange(v: unknown, max: number): VisRange {
-  if (v === false) return false;
-  if (!Array.isArray(v) || !isFiniteNum(v[0]) || !isFiniteNum(v[1])) return [1, max];
-  const from = Math.min(max, Math.max(1, Math.round(v[0])));
-  return [from, Math.min(max, Math.max(from, Math.round(v[1])))];
-}
-
-/** Visibility: the known units, each a range within the unit or false; absent units stay absent (hidden there). */
-export function readVis(v: unknown): VisibilityRanges | undefined {
-  if (!isRec(v)) return undefined;
-  const out: VisibilityRanges = {};
-  for (const [unit, , , max] of VIS_UNITS) if (Object.hasOwn(v, unit)) out[unit] = readRange(v[unit], max);
-  return out;
-}
 
 /** The setting fields (`IND_KEYS`) of a stored record, each kept only when it is of its kind. */
 export function readSettings(v: Rec, type: string): Partial<Pick<IndicatorInstance, (typeof IND_KEYS)[number]>> {

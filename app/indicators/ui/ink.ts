@@ -1,6 +1,6 @@
 // Text in a line's own colour without a style attribute (the page's policy forbids them): each colour
 // gets a class, whose rule lives in one style sheet the page builds through the style-sheet API.
-import { isColor } from "../instance-record";
+import { isColor } from "../../core/colour";
 
 const classes = new Map<string, string>();
 let sheet: CSSStyleSheet | null | undefined;
