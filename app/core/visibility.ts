@@ -18,14 +18,19 @@ export const VIS_UNITS: readonly (readonly [unit: VisUnit, name: string, seconds
   ["M", "Months", 2629800, 12],
 ];
 
+/** An interval's visibility unit and its count of that unit (halves round up; at least 1). */
+export function unitOf(seconds: number): [unit: VisUnit, count: number] {
+  const u = seconds < 3600 ? 0 : seconds < 86400 ? 1 : seconds < 604800 ? 2 : seconds < 2629800 ? 3 : 4;
+  const [key, , size] = VIS_UNITS[u]!;
+  return [key, Math.max(1, Math.round(seconds / size))];
+}
+
 /** Whether a record shows on an interval of that many seconds (always without `vis` or seconds). */
 export function visibleOn(record: unknown, seconds: number): boolean {
   const vis = typeof record === "object" && record !== null ? (record as { vis?: unknown }).vis : undefined;
   if (vis === undefined || vis === null || !seconds) return true;
   if (typeof vis !== "object") return true;
-  const u = seconds < 3600 ? 0 : seconds < 86400 ? 1 : seconds < 604800 ? 2 : seconds < 2629800 ? 3 : 4;
-  const [key, , size] = VIS_UNITS[u]!;
-  const count = Math.max(1, Math.round(seconds / size));
+  const [key, count] = unitOf(seconds);
   const r = (vis as Record<string, unknown>)[key];
   if (!Array.isArray(r) || r.length < 2) return false;
   const [from, to] = r as unknown[];
