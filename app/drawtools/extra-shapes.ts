@@ -155,7 +155,8 @@ function priceText(d: Drawing, c: DrawingContext, A: PxPoint): string {
 }
 
 const ABCD = ["A", "B", "C", "D"];
-const SIDES_7 = (a: string, b: string, c: string) => ["", a, "", b, "", c, ""];
+// A seven-point pattern names its second, fourth and sixth points.
+const sevenNames = (a: string, b: string, c: string) => ["", a, "", b, "", c, ""];
 
 /** Tool key -> construction, for the further tools. */
 export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freeze({
@@ -354,7 +355,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   headshoulders(s, P, _d, _c, w) {
-    zigzag(s, P, SIDES_7("Left shoulder", "Head", "Right shoulder"), []);
+    zigzag(s, P, sevenNames("Left shoulder", "Head", "Right shoulder"), []);
     const [L, H, R] = [P[2], P[3], P[4]];
     if (!L || !H || !R) return;
     s.segs.push(rayTo(L, R.x, R.y, w));
@@ -369,7 +370,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   threedrives(s, P) {
-    zigzag(s, P, SIDES_7("Drive 1", "Drive 2", "Drive 3"), [
+    zigzag(s, P, sevenNames("Drive 1", "Drive 2", "Drive 3"), [
       [1, 3, 1, 2, 2, 3],
       [3, 5, 3, 4, 4, 5],
     ]);
