@@ -45,6 +45,12 @@ function cubic(A: XY, B: XY, C: XY, D: XY, n: number): Pt[] {
   return out;
 }
 
+/** Before the third point is placed, the first two give only their segment. */
+function thirdPlaced(s: DrawingShape, A: XY, B: XY, C: PxPoint | undefined): C is PxPoint {
+  if (!C) s.segs.push(seg(A, B));
+  return C !== undefined;
+}
+
 /** The fractional bar position of the first point and the second's distance from it, in bars. */
 function barUnit(P: readonly PxPoint[], c: DrawingContext): { l0: number; u: number } {
   const l0 = c.lOf(P[0]!.t);
@@ -169,11 +175,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   fibchannel(s, [A, B, C], d, _c, w) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     const dy = C.y - (A.y + ((B.y - A.y) * (C.x - A.x)) / (B.x - A.x || 1));
     for (const { v, color } of shownLevels(d)) {
       const ray = tint(rayTo({ x: A.x, y: A.y + v * dy }, B.x, B.y + v * dy, w), color);
@@ -266,11 +268,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   pitchfan(s, [A, B, C], d, _c, w) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     s.grid.push(seg(B, C));
     for (const { v: r, color } of shownLevels(d)) {
       s.segs.push(tint(rayTo(A, B.x + r * (C.x - B.x), B.y + r * (C.y - B.y), w), color));
@@ -278,32 +276,20 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   schiff(s, [A, B, C], _d, _c, w) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     const handle = { x: A.x, y: (A.y + B.y) / 2 };
     forkFrom(s, handle, B, C, w);
     s.grid.push(seg(A, handle));
   },
 
   modschiff(s, [A, B, C], _d, _c, w) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     forkFrom(s, midpoint(A, B), B, C, w);
     s.grid.push(seg(A, B));
   },
 
   insidepitchfork(s, [A, B, C], _d, _c, w) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     const [b, cc] = [midpoint(A, B), midpoint(A, C)];
     forkFrom(s, A, b, cc, w);
     s.grid.push(seg(b, B), seg(cc, C));
@@ -419,11 +405,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   rotrect(s, [A, B, C]) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     const L = dist(A, B) || 1;
     const n = { x: -(B.y - A.y) / L, y: (B.x - A.x) / L };
     const k = (C.x - A.x) * n.x + (C.y - A.y) * n.y;
@@ -445,11 +427,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   arc(s, [A, B, C]) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     const pts = arcThrough(A, B, C);
     if (!pts) {
       s.segs.push(seg(A, C));
@@ -460,11 +438,7 @@ export const EXTRA_SHAPES: Readonly<Record<string, Construction>> = Object.freez
   },
 
   curve(s, [A, B, C]) {
-    if (!A || !B) return;
-    if (!C) {
-      s.segs.push(seg(A, B));
-      return;
-    }
+    if (!A || !B || !thirdPlaced(s, A, B, C)) return;
     s.paths.push({ pts: quadratic(A, B, C, 40) });
     s.grid.push(seg(A, B), seg(B, C));
   },
