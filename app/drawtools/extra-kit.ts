@@ -1,0 +1,72 @@
+// Small pixel helpers of the further tools' constructions: rays to the pane's side, circle arcs, distances,
+// tinting by level colour and the level label text.
+import type { DrawingContext, Pt, Seg, ShapePath } from "./shape-types";
+
+/** A pixel point; a projected drawing point is one too. */
+export interface XY {
+  x: number;
+  y: number;
+}
+
+/**
+ * The ray from A through (x2, y2), cut at the side edge it points at. A ray pointing away from both edges
+ * (A already beyond the edge it points at) is the plain segment to (x2, y2).
+ */
+export function rayTo(A: XY, x2: number, y2: number, w: number): Seg {
+  const dx = x2 - A.x || 0.000001;
+  const t = ((dx > 0 ? w : 0) - A.x) / dx;
+  return t > 0 ? [A.x, A.y, A.x + t * dx, A.y + t * (y2 - A.y)] : [A.x, A.y, x2, y2];
+}
+
+/** n + 1 points on the circle around (cx, cy) of radius r, from angle a0 to a1 (clockwise on screen when rising). */
+export function arcPts(cx: number, cy: number, r: number, a0: number, a1: number, n = 64): Pt[] {
+  const out: Pt[] = [];
+  for (let i = 0; i <= n; i++) {
+    const a = a0 + ((a1 - a0) * i) / n;
+    out.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  return out;
+}
+
+export const dist = (P: XY, Q: XY): number => Math.hypot(Q.x - P.x, Q.y - P.y);
+
+/** The screen angle from P to Q (clockwise positive, as y runs downwards). */
+export const angle = (P: XY, Q: XY): number => Math.atan2(Q.y - P.y, Q.x - P.x);
+
+export const midpoint = (P: XY, Q: XY): XY => ({ x: (P.x + Q.x) / 2, y: (P.y + Q.y) / 2 });
+
+/** The pane x of a fractional bar position, or null where the chart places none. */
+export const xAtL = (c: DrawingContext, l: number): number | null => c.xOf(c.tOfL(l));
+
+/** The segment P-Q. */
+export const seg = (P: XY, Q: XY): Seg => [P.x, P.y, Q.x, Q.y];
+
+/** A segment in a level's colour (null: the drawing's). */
+export const tint = (s: Seg, color: string | null): Seg => [s[0], s[1], s[2], s[3], color];
+
+/** A polyline in a level's colour (null: the drawing's). */
+export const tintPath = (pts: Pt[], color: string | null): ShapePath => ({ pts, color });
+
+/** A level's label: the ratio as the shortest decimal text of the number (0.618, 1, 13, 1.272). */
+export const levelText = (v: number): string => (Object.is(v, -0) ? "0" : String(v));
+
+/** The four sides of the axis-aligned box with opposite corners A and B. */
+export function boxSides(A: XY, B: XY): Seg[] {
+  return [
+    [A.x, A.y, B.x, A.y],
+    [B.x, A.y, B.x, B.y],
+    [B.x, B.y, A.x, B.y],
+    [A.x, B.y, A.x, A.y],
+  ];
+}
+
+/** The corners of that box, in drawing order. */
+export const boxCorners = (A: XY, B: XY): Pt[] => [
+  [A.x, A.y],
+  [B.x, A.y],
+  [B.x, B.y],
+  [A.x, B.y],
+];
+
+/** The sign of v, 1 for 0: the way from a corner towards the opposite one. */
+export const towards = (v: number): number => (v < 0 ? -1 : 1);
