@@ -1,6 +1,6 @@
-// Small pixel helpers of the further tools' constructions: rays to the pane's side, circle arcs, distances,
+// Small pixel helpers of the tools' constructions: rays to the pane's side, circle arcs, forks, distances,
 // tinting by level colour and the level label text.
-import type { DrawingContext, Pt, Seg, ShapePath } from "./shape-types";
+import type { DrawingContext, DrawingShape, Pt, Seg, ShapePath } from "./shape-types";
 
 /** A pixel point; a projected drawing point is one too. */
 export interface XY {
@@ -70,3 +70,21 @@ export const boxCorners = (A: XY, B: XY): Pt[] => [
 
 /** The sign of v, 1 for 0: the way from a corner towards the opposite one. */
 export const towards = (v: number): number => (v < 0 ? -1 : 1);
+
+/**
+ * A fork's lines from a handle A and tine bases B and C: each of the three carried along the median (A to
+ * the middle of B and C) to the side edge it points at, and B-C. Gives the area between the tines.
+ */
+export function forkLines(s: DrawingShape, A: XY, B: XY, C: XY, w: number): Pt[] {
+  const M = midpoint(B, C);
+  const dx = M.x - A.x || 1;
+  const dy = M.y - A.y;
+  const edge = dx > 0 ? w : 0;
+  const far = (P: XY): XY => {
+    const t = (edge - P.x) / dx;
+    return { x: P.x + t * dx, y: P.y + t * dy };
+  };
+  const [fa, fb, fc] = [far(A), far(B), far(C)];
+  s.segs.push(seg(A, fa), seg(B, fb), seg(C, fc), seg(B, C));
+  return [[B.x, B.y], [fb.x, fb.y], [fc.x, fc.y], [C.x, C.y]];
+}

@@ -4,7 +4,7 @@
 // far allow, so a preview while placing never fails.
 import { shownLevels } from "./catalogue";
 import { angle, arcPts, boxCorners, boxSides, dist, levelText, midpoint, rayTo, seg, tint, tintPath, towards, xAtL } from "./extra-kit";
-import type { XY } from "./extra-kit";
+import { forkLines, type XY } from "./extra-kit";
 import type { Drawing } from "./records";
 import type { Construction, DrawingContext, DrawingShape, Pt, PxPoint, Seg } from "./shape-types";
 
@@ -72,17 +72,7 @@ function timeLevels(s: DrawingShape, d: Drawing, c: DrawingContext, h: number, s
  * median points at, the tines' base, and the area between the tines.
  */
 export function forkFrom(s: DrawingShape, A: XY, B: XY, C: XY, w: number): void {
-  const M = midpoint(B, C);
-  const dx = M.x - A.x || 1;
-  const dy = M.y - A.y;
-  const edge = dx > 0 ? w : 0;
-  const far = (P: XY): XY => {
-    const t = (edge - P.x) / dx;
-    return { x: P.x + t * dx, y: P.y + t * dy };
-  };
-  const [fa, fb, fc] = [far(A), far(B), far(C)];
-  s.segs.push(seg(A, fa), seg(B, fb), seg(C, fc), seg(B, C));
-  s.fills.push({ poly: [[B.x, B.y], [fb.x, fb.y], [fc.x, fc.y], [C.x, C.y]], a: 0.1 });
+  s.fills.push({ poly: forkLines(s, A, B, C, w), a: 0.1 });
 }
 
 /** One ratio line: between points i and j, reading |p_d - p_c| / |p_b - p_a| (prices). */

@@ -2,6 +2,7 @@
 // point. A drawing being placed may lack its later points, so every construction draws only what the
 // points it has allow and never reads one that is missing.
 import { EXT_DEFAULT, GANN, shownLevels } from "./catalogue";
+import { forkLines } from "./extra-kit";
 import { extend } from "./kit";
 import type { Drawing } from "./records";
 import type { Box, Construction, DrawingShape, FanLine, PricedLevel, Pt, PxPoint, Seg } from "./shape-types";
@@ -125,20 +126,8 @@ const gannfan: Construction = (s, [A, B], _d, _c, w) => {
 // median points at.
 const pitchfork: Construction = (s, [A, B, C], _d, _c, w) => {
   if (!A || !B) return;
-  if (!C) {
-    s.segs.push(seg(A, B));
-    return;
-  }
-  const dx = (B.x + C.x) / 2 - A.x || 1;
-  const dy = (B.y + C.y) / 2 - A.y;
-  const edge = dx > 0 ? w : 0;
-  const far = (q: PxPoint): Pt => {
-    const t = (edge - q.x) / dx;
-    return [q.x + t * dx, q.y + t * dy];
-  };
-  const [fa, fb, fc] = [far(A), far(B), far(C)];
-  s.segs.push([A.x, A.y, ...fa], [B.x, B.y, ...fb], [C.x, C.y, ...fc], seg(B, C));
-  s.poly = [pt(B), fb, fc, pt(C)];
+  if (C) s.poly = forkLines(s, A, B, C, w);
+  else s.segs.push(seg(A, B));
 };
 
 const triangle: Construction = (s, P) => {
