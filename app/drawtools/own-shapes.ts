@@ -2,12 +2,11 @@
 // point. A drawing being placed may lack its later points, so every construction draws only what the
 // points it has allow and never reads one that is missing.
 import { EXT_DEFAULT, GANN, shownLevels } from "./catalogue";
-import { forkLines } from "./extra-kit";
+import { forkLines, seg } from "./extra-kit";
 import { extend } from "./kit";
 import type { Drawing } from "./records";
 import type { Box, Construction, DrawingShape, FanLine, PricedLevel, Pt, PxPoint, Seg } from "./shape-types";
 
-const seg = (a: PxPoint, b: PxPoint): Seg => [a.x, a.y, b.x, b.y];
 const pt = (a: PxPoint): Pt => [a.x, a.y];
 
 /** Segments between consecutive points. */
