@@ -63,6 +63,28 @@ describe("texts a drawing writes without one of its own", () => {
   });
 });
 
+describe("through the chart's own shapes", () => {
+  it.each<[string, number, Partial<Drawing>, string[]]>([
+    ["text", 1, {}, ["Text"]],
+    ["callout", 2, {}, ["Callout"]],
+    ["signpost", 1, {}, ["Signpost"]],
+    ["emoji", 1, {}, ["\u2B50"]],
+    ["long", 1, {}, []],
+    ["hline", 1, {}, ["1.10000"]],
+    ["hline", 1, { priceLabels: false }, []],
+  ])("a %s of %s points writes %j", (type, n, more, texts) => {
+    const f = new FakeCanvas();
+    paint(f.ctx, drawing(type, [A, B, at(12, 1.098)].slice(0, n), more), fx, W, H, false, false);
+    expect(f.textsOf()).toEqual(texts);
+  });
+
+  it("a long position placed with its three points writes its labels", () => {
+    const f = new FakeCanvas();
+    paint(f.ctx, drawing("long", [at(5, 1.1), at(15, 1.105), at(15, 1.098)]), fx, W, H, false, false);
+    expect(f.texts.map(at2)).toEqual([["Target: 1.10500 (50.0 pips, 0.45%)", 236], ["Stop: 1.09800 (20.0 pips, 0.18%)", 334], ["Long · R:R 2.50 · measuring odds…", 300]]);
+  });
+});
+
 describe("handles", () => {
   it.each([
     [false, false, 0],
