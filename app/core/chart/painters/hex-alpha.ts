@@ -6,3 +6,9 @@ export function hexA(colour: string, alpha: number): string {
   if (!m) return colour;
   return `rgba(${parseInt(m[1]!, 16)},${parseInt(m[2]!, 16)},${parseInt(m[3]!, 16)},${alpha})`;
 }
+
+/** As `hexA`, and "#rgb" too (doubled digit by digit), for colours the user picked or typed. */
+export function colourA(colour: string, alpha: number): string {
+  const m = /^#([0-9a-fA-F])([0-9a-fA-F])([0-9a-fA-F])$/.exec(colour);
+  return hexA(m ? `#${m[1]}${m[1]}${m[2]}${m[2]}${m[3]}${m[3]}` : colour, alpha);
+}
