@@ -1,5 +1,6 @@
 // The texts the painter writes beside drawings: distances, percents, bar counts, spans, level and ratio
 // labels. Pure functions over prices, times and the chart's price format, pip size and bar positions.
+import { levelText } from "./extra-kit";
 import type { Drawing } from "./records";
 import type { DrawingContext } from "./shape-types";
 
@@ -121,7 +122,7 @@ export function statsRows(mode: "compact" | "values", p1: number, p2: number, t1
 
 /** A level's ratio as a label: its shortest decimal, or with `pct` a percent with at most one decimal. */
 export function levelValueText(r: number, pct: boolean): string {
-  if (!pct) return String(r);
+  if (!pct) return levelText(r);
   const v = Number((r * 100).toFixed(1));
   return String(v === 0 ? 0 : v) + "%";
 }
