@@ -1,0 +1,204 @@
+// The chart primitive that paints one chart's drawings on its price pane and labels their prices and times
+// on the chart's axes. It keeps nothing of the drawings: every frame reads them afresh from its context.
+import type {
+  IPrimitivePaneRenderer,
+  IPrimitivePaneView,
+  ISeriesPrimitive,
+  ISeriesPrimitiveAxisView,
+  PrimitivePaneViewZOrder,
+  SeriesAttachedParameter,
+  Time,
+} from "lightweight-charts";
+import { paint } from "./paint";
+import { DEFAULT_DRAW_COLOR, type Drawing } from "./records";
+import type { DrawingContext } from "./shape-types";
+
+/** Paints one drawing: the signature of `paint`. */
+export type Painter = typeof paint;
+
+const OFF_AXIS = -100;
+const ENTRY = "#787b86";
+const TARGET = "#089981";
+const STOP = "#f23645";
+const POSITIONS: ReadonlySet<string> = new Set(["long", "short"]);
+
+/** One label on an axis; the chart keeps its moves apart of overlapping labels on the object. */
+class AxisLabel implements ISeriesPrimitiveAxisView {
+  at = OFF_AXIS;
+  label = "";
+  color = DEFAULT_DRAW_COLOR;
+  coordinate(): number {
+    return this.at;
+  }
+  text(): string {
+    return this.label;
+  }
+  textColor(): string {
+    return "#fff";
+  }
+  backColor(): string {
+    return this.color;
+  }
+  visible(): boolean {
+    return true;
+  }
+  tickVisible(): boolean {
+    return true;
+  }
+}
+
+/**
+ * The labels of one axis: the same label objects and the same list every frame, refilled in place, so a
+ * frame allocates only when it shows more labels than any frame before.
+ */
+class AxisLabels {
+  private readonly pool: AxisLabel[] = [];
+  readonly shown: AxisLabel[] = [];
+  clear(): void {
+    this.shown.length = 0;
+  }
+  add(at: number | null, text: string, color: string): void {
+    const i = this.shown.length;
+    let l = this.pool[i];
+    if (!l) this.pool.push((l = new AxisLabel()));
+    l.at = at === null || !Number.isFinite(at) ? OFF_AXIS : at;
+    l.label = text;
+    l.color = color;
+    this.shown.push(l);
+  }
+}
+
+const colorOf = (d: Drawing): string => d.color || DEFAULT_DRAW_COLOR;
+
+class DrawingsView implements IPrimitivePaneView {
+  private readonly paint: IPrimitivePaneRenderer;
+  constructor(draw: (ctx: CanvasRenderingContext2D, w: number, h: number) => void) {
+    this.paint = {
+      draw: (target) =>
+        target.useMediaCoordinateSpace(({ context, mediaSize }) => {
+          context.save();
+          try {
+            draw(context, mediaSize.width, mediaSize.height);
+          } finally {
+            context.restore();
+          }
+        }),
+    };
+  }
+  zOrder(): PrimitivePaneViewZOrder {
+    // Above the series and the other painters, and part of the chart's picture with its top layer.
+    return "top";
+  }
+  renderer(): IPrimitivePaneRenderer {
+    return this.paint;
+  }
+}
+
+export class Layer implements ISeriesPrimitive<Time> {
+  private repaint: (() => void) | null = null;
+  private readonly views: readonly IPrimitivePaneView[];
+  private readonly prices = new AxisLabels();
+  private readonly times = new AxisLabels();
+
+  constructor(
+    readonly c: DrawingContext,
+    private readonly painter: Painter = paint,
+  ) {
+    this.views = [new DrawingsView((ctx, w, h) => this.drawAll(ctx, w, h))];
+  }
+
+  attached(param: SeriesAttachedParameter<Time>): void {
+    this.repaint = param.requestUpdate;
+  }
+  detached(): void {
+    // The redraw request stays: the old series is going, and the next attach replaces it.
+  }
+  updateAllViews(): void {
+    // Worked out as each view is asked for.
+  }
+  /** Asks the chart to redraw on its next frame; nothing until attached. */
+  requestUpdate(): void {
+    this.repaint?.();
+  }
+  paneViews(): readonly IPrimitivePaneView[] {
+    return this.views;
+  }
+
+  /** Every shown drawing in list order, then the preview (painted even with the drawings switched off). */
+  drawAll(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const c = this.c;
+    let failed: unknown = null;
+    if (c.visible()) {
+      const sel = c.selectedId();
+      for (const d of c.items()) {
+        try {
+          this.painter(ctx, d, c, w, h, d.id === sel, false);
+        } catch (err) {
+          // One drawing's fault leaves the others painted.
+          failed ??= err;
+        }
+      }
+    }
+    const pv = c.preview();
+    if (pv) {
+      try {
+        this.painter(ctx, pv, c, w, h, false, true);
+      } catch (err) {
+        failed ??= err;
+      }
+    }
+    if (failed !== null) console.error("[drawings]", failed);
+  }
+
+  priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
+    const out = this.prices;
+    out.clear();
+    const c = this.c;
+    if (!c.visible()) return out.shown;
+    const sel = c.selectedId();
+    for (const d of c.items()) this.priceLabels(d, d.id === sel);
+    const pv = c.preview();
+    if (pv) this.priceLabels(pv, true);
+    return out.shown;
+  }
+
+  timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
+    const out = this.times;
+    out.clear();
+    const c = this.c;
+    if (!c.visible()) return out.shown;
+    const sel = c.selectedId();
+    for (const d of c.items()) this.timeLabels(d, d.id === sel);
+    const pv = c.preview();
+    if (pv) this.timeLabels(pv, true);
+    return out.shown;
+  }
+
+  /** `marked`: the selected drawing or the preview, whose every point is labelled. */
+  private priceLabels(d: Drawing, marked: boolean): void {
+    const c = this.c;
+    const pts = d.pts;
+    const add = (p: number, color: string) => this.prices.add(c.yOf(p), c.fmt(p), color);
+    if (d.type === "hline" || d.type === "hray") {
+      if (pts[0]) add(pts[0].p, colorOf(d));
+    } else if (POSITIONS.has(d.type)) {
+      if (pts[0]) add(pts[0].p, ENTRY);
+      if (pts[1]) add(pts[1].p, TARGET);
+      if (pts[2]) add(pts[2].p, STOP);
+    } else if (marked) {
+      const color = colorOf(d);
+      for (const q of pts) add(q.p, color);
+    }
+  }
+
+  private timeLabels(d: Drawing, marked: boolean): void {
+    const c = this.c;
+    const color = colorOf(d);
+    if (d.type === "vline") {
+      const q = d.pts[0];
+      if (q) this.times.add(c.xOf(q.t), c.timeText(q.t), color);
+    } else if (marked) {
+      for (const q of d.pts) this.times.add(c.xOf(q.t), c.timeText(q.t), color);
+    }
+  }
+}
