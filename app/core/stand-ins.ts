@@ -106,6 +106,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
       state.undo = [];
       state.redo = [];
       state.selId = null;
+      self().repaintDrawings();
     },
     renderTools: none,
     // Until the drawing tools load, a line from the + menu still becomes a drawing with its undo step and is stored.
@@ -115,6 +116,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
       state.redo = [];
       state.drawings = list;
       SAVE(drawKey(), list);
+      self().repaintDrawings();
     },
     setTool(type) {
       state.tool = type;
