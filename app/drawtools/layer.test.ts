@@ -57,12 +57,21 @@ describe("Layer axis labels", () => {
     expect(layer.timeAxisViews().map((v) => v.coordinate())).toEqual([-100]);
   });
 
-  it("keeps the same label objects from frame to frame", () => {
-    const layer = layerOf({ items: [hline, long] });
-    const first = [...layer.priceAxisViews()];
-    const again = layer.priceAxisViews();
-    expect(again).toHaveLength(4);
-    again.forEach((v, i) => expect(v).toBe(first[i]));
+  it("keeps its label objects from frame to frame, and hands a new list when the number of labels changes", () => {
+    const o: FixtureOptions = { items: [hline, long] };
+    const layer = layerOf(o);
+    const first = layer.priceAxisViews();
+    expect(layer.priceAxisViews()).toBe(first);
+    // The chart keeps what it made of a list it has seen: a list changed in place would keep showing the old labels.
+    o.visible = false;
+    const none = layer.priceAxisViews();
+    expect(none).not.toBe(first);
+    expect(first).toHaveLength(4);
+    o.visible = true;
+    o.items = [hline];
+    const one = layer.priceAxisViews();
+    expect(one).toHaveLength(1);
+    expect(one[0]).toBe(first[0]);
   });
 
   it("follows the context at every frame", () => {

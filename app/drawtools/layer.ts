@@ -48,23 +48,29 @@ class AxisLabel implements ISeriesPrimitiveAxisView {
 }
 
 /**
- * The labels of one axis: the same label objects and the same list every frame, refilled in place, so a
- * frame allocates only when it shows more labels than any frame before.
+ * The labels of one axis: the same label objects every frame, refilled in place, so a frame allocates only
+ * when it shows more labels than any frame before. The chart keeps its wrappers of the views for as long as
+ * it is handed the same list, so the list is made anew whenever the number of labels changes (the objects
+ * in it are the pool's first ones, in order, so a list of the same length holds the same objects).
  */
 class AxisLabels {
   private readonly pool: AxisLabel[] = [];
-  readonly shown: AxisLabel[] = [];
-  clear(): void {
-    this.shown.length = 0;
+  private n = 0;
+  private list: readonly AxisLabel[] = [];
+  begin(): void {
+    this.n = 0;
   }
   add(at: number | null, text: string, color: string): void {
-    const i = this.shown.length;
-    let l = this.pool[i];
+    let l = this.pool[this.n];
     if (!l) this.pool.push((l = new AxisLabel()));
+    this.n++;
     l.at = at === null || !Number.isFinite(at) ? OFF_AXIS : at;
     l.label = text;
     l.color = color;
-    this.shown.push(l);
+  }
+  end(): readonly AxisLabel[] {
+    if (this.list.length !== this.n) this.list = this.pool.slice(0, this.n);
+    return this.list;
   }
 }
 
@@ -152,26 +158,28 @@ export class Layer implements ISeriesPrimitive<Time> {
 
   priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
     const out = this.prices;
-    out.clear();
+    out.begin();
     const c = this.c;
-    if (!c.visible()) return out.shown;
-    const sel = c.selectedId();
-    for (const d of c.items()) this.priceLabels(d, d.id === sel);
-    const pv = c.preview();
-    if (pv) this.priceLabels(pv, true);
-    return out.shown;
+    if (c.visible()) {
+      const sel = c.selectedId();
+      for (const d of c.items()) this.priceLabels(d, d.id === sel);
+      const pv = c.preview();
+      if (pv) this.priceLabels(pv, true);
+    }
+    return out.end();
   }
 
   timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
     const out = this.times;
-    out.clear();
+    out.begin();
     const c = this.c;
-    if (!c.visible()) return out.shown;
-    const sel = c.selectedId();
-    for (const d of c.items()) this.timeLabels(d, d.id === sel);
-    const pv = c.preview();
-    if (pv) this.timeLabels(pv, true);
-    return out.shown;
+    if (c.visible()) {
+      const sel = c.selectedId();
+      for (const d of c.items()) this.timeLabels(d, d.id === sel);
+      const pv = c.preview();
+      if (pv) this.timeLabels(pv, true);
+    }
+    return out.end();
   }
 
   /** `marked`: the selected drawing or the preview, whose every point is labelled. */
