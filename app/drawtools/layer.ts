@@ -157,49 +157,46 @@ export class Layer implements ISeriesPrimitive<Time> {
   }
 
   priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
-    const out = this.prices;
-    out.begin();
-    const c = this.c;
-    if (c.visible()) {
-      const sel = c.selectedId();
-      for (const d of c.items()) this.priceLabels(d, d.id === sel);
-      const pv = c.preview();
-      if (pv) this.priceLabels(pv, true);
-    }
-    return out.end();
+    return this.labelsOf(this.prices, this.priceLabels);
   }
 
   timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
-    const out = this.times;
+    return this.labelsOf(this.times, this.timeLabels);
+  }
+
+  /** One axis's labels: each shown drawing's, then the preview's; none with the drawings switched off. */
+  private labelsOf(out: AxisLabels, each: (d: Drawing, marked: boolean) => void): readonly AxisLabel[] {
     out.begin();
     const c = this.c;
     if (c.visible()) {
       const sel = c.selectedId();
-      for (const d of c.items()) this.timeLabels(d, d.id === sel);
+      for (const d of c.items()) each(d, d.id === sel);
       const pv = c.preview();
-      if (pv) this.timeLabels(pv, true);
+      if (pv) each(pv, true);
     }
     return out.end();
   }
 
   /** `marked`: the selected drawing or the preview, whose every point is labelled. */
-  private priceLabels(d: Drawing, marked: boolean): void {
-    const c = this.c;
+  private readonly priceLabels = (d: Drawing, marked: boolean): void => {
     const pts = d.pts;
-    const add = (p: number, color: string) => this.prices.add(c.yOf(p), c.fmt(p), color);
     if (d.type === "hline" || d.type === "hray") {
-      if (pts[0]) add(pts[0].p, colorOf(d));
+      if (pts[0]) this.priceLabel(pts[0].p, colorOf(d));
     } else if (POSITIONS.has(d.type)) {
-      if (pts[0]) add(pts[0].p, ENTRY);
-      if (pts[1]) add(pts[1].p, TARGET);
-      if (pts[2]) add(pts[2].p, STOP);
+      if (pts[0]) this.priceLabel(pts[0].p, ENTRY);
+      if (pts[1]) this.priceLabel(pts[1].p, TARGET);
+      if (pts[2]) this.priceLabel(pts[2].p, STOP);
     } else if (marked) {
       const color = colorOf(d);
-      for (const q of pts) add(q.p, color);
+      for (const q of pts) this.priceLabel(q.p, color);
     }
+  };
+
+  private priceLabel(p: number, color: string): void {
+    this.prices.add(this.c.yOf(p), this.c.fmt(p), color);
   }
 
-  private timeLabels(d: Drawing, marked: boolean): void {
+  private readonly timeLabels = (d: Drawing, marked: boolean): void => {
     const c = this.c;
     const color = colorOf(d);
     if (d.type === "vline") {
@@ -208,5 +205,5 @@ export class Layer implements ISeriesPrimitive<Time> {
     } else if (marked) {
       for (const q of d.pts) this.times.add(c.xOf(q.t), c.timeText(q.t), color);
     }
-  }
+  };
 }
