@@ -159,4 +159,48 @@ describe("the drawing layer", () => {
     expect(pinkOff).toBeLessThan(10);
     expect(errors).toEqual([]);
   });
+
+  it("adds a line from the right-click menu with its label, and removes the line under the pointer", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+    pages.push(page);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.addInitScript(() => {
+      localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
+      localStorage.setItem("qv.tf", JSON.stringify("H1"));
+    });
+    await page.goto(server.url + "/");
+    await chartDrawn(page);
+    const box = await withCore(page, (m) => {
+      const r = m.mainChart.chart!.chartElement().getBoundingClientRect();
+      return { x: r.left + m.mainChart.chart!.priceScale("left").width(), y: r.top, h: m.mainChart.chart!.paneSize(0).height };
+    });
+    const at = { x: box.x + 300, y: box.y + Math.round(box.h * 0.3) };
+    const row = (label: string) => page.locator("#popMenu .mRow", { has: page.locator(".mLabel", { hasText: label }) });
+
+    await page.mouse.click(at.x, at.y, { button: "right" });
+    await row("Horizontal line at").click();
+    const line = await withCore(page, (m) => {
+      const d = m.state.drawings[0] as { id: string; pts: { p: number }[]; color: string };
+      return { id: d.id, p: d.pts[0]!.p, color: d.color };
+    });
+    await nextFrames(page);
+    let a = await axesOf(page, { prices: [line.p], time: 0 });
+    expect((await clipColourCounts(page, priceStrip(a, a.y[0]!), [line.color]))[0], "the new line's price label").toBeGreaterThan(150);
+
+    // A right-click 3 px below the line at its point (the last bar) selects it; its row removes it.
+    const lastX = await withCore(page, (m) => m.xOf(m.state.last!)!);
+    await page.mouse.click(box.x + lastX, a.y[0]! + 3, { button: "right" });
+    expect(await withCore(page, (m) => m.state.selId)).toBe(line.id);
+    await row("Delete selected drawing").click();
+    expect(await withCore(page, (m) => ({ n: m.state.drawings.length, sel: m.state.selId, stored: localStorage.getItem("qv.draw.EURUSD") }))).toEqual({ n: 0, sel: null, stored: "[]" });
+    await nextFrames(page);
+    a = await axesOf(page, { prices: [line.p], time: 0 });
+    expect((await clipColourCounts(page, priceStrip(a, a.y[0]!), [line.color]))[0], "the removed line's label").toBeLessThan(10);
+
+    // Away from every drawing, nothing is selected and no drawing row is offered.
+    await page.mouse.click(at.x, at.y + 60, { button: "right" });
+    expect(await page.locator("#popMenu .mRow .mLabel", { hasText: "Delete selected drawing" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
