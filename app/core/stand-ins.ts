@@ -106,6 +106,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
       state.undo = [];
       state.redo = [];
       state.selId = null;
+      self().repaintDrawings();
     },
     renderTools: none,
     // Until the drawing tools load, a line from the + menu still becomes a drawing with its undo step and is stored.
@@ -115,6 +116,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
       state.redo = [];
       state.drawings = list;
       SAVE(drawKey(), list);
+      self().repaintDrawings();
     },
     setTool(type) {
       state.tool = type;
@@ -162,7 +164,13 @@ export function standIns(self: () => Services, registry: Registry): Services {
     // A plain record in the tools' usual blue: a line from the right-click menu is kept until they load.
     newDrawing: (type, color = "#2962ff") => ({ id: uid(), type, pts: [], color, width: 2 }),
     openDrawSettings: none,
-    deleteSelected: none,
+    // The right-click menu offers it on the drawing under the pointer: removed as one undo step until the store loads.
+    deleteSelected() {
+      const id = state.selId;
+      if (id === null) return;
+      state.selId = null;
+      self().commitDrawings(state.drawings.filter((d) => !(typeof d === "object" && d !== null && (d as { id?: unknown }).id === id)));
+    },
     repaintDrawings: none,
     renderFloatbar: none,
     openIndicators: none,

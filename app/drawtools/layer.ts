@@ -1,0 +1,209 @@
+// The chart primitive that paints one chart's drawings on its price pane and labels their prices and times
+// on the chart's axes. It keeps nothing of the drawings: every frame reads them afresh from its context.
+import type {
+  IPrimitivePaneRenderer,
+  IPrimitivePaneView,
+  ISeriesPrimitive,
+  ISeriesPrimitiveAxisView,
+  PrimitivePaneViewZOrder,
+  SeriesAttachedParameter,
+  Time,
+} from "lightweight-charts";
+import { paint } from "./paint";
+import { DEFAULT_DRAW_COLOR, type Drawing } from "./records";
+import type { DrawingContext } from "./shape-types";
+
+/** Paints one drawing: the signature of `paint`. */
+export type Painter = typeof paint;
+
+const OFF_AXIS = -100;
+const ENTRY = "#787b86";
+const TARGET = "#089981";
+const STOP = "#f23645";
+const POSITIONS: ReadonlySet<string> = new Set(["long", "short"]);
+
+/** One label on an axis; the chart keeps its moves apart of overlapping labels on the object. */
+class AxisLabel implements ISeriesPrimitiveAxisView {
+  at = OFF_AXIS;
+  label = "";
+  color = DEFAULT_DRAW_COLOR;
+  coordinate(): number {
+    return this.at;
+  }
+  text(): string {
+    return this.label;
+  }
+  textColor(): string {
+    return "#fff";
+  }
+  backColor(): string {
+    return this.color;
+  }
+  visible(): boolean {
+    return true;
+  }
+  tickVisible(): boolean {
+    return true;
+  }
+}
+
+/**
+ * The labels of one axis: the same label objects every frame, refilled in place, so a frame allocates only
+ * when it shows more labels than any frame before. The chart keeps its wrappers of the views for as long as
+ * it is handed the same list, so the list is made anew whenever the number of labels changes (the objects
+ * in it are the pool's first ones, in order, so a list of the same length holds the same objects).
+ */
+class AxisLabels {
+  private readonly pool: AxisLabel[] = [];
+  private n = 0;
+  private list: readonly AxisLabel[] = [];
+  begin(): void {
+    this.n = 0;
+  }
+  add(at: number | null, text: string, color: string): void {
+    let l = this.pool[this.n];
+    if (!l) this.pool.push((l = new AxisLabel()));
+    this.n++;
+    l.at = at === null || !Number.isFinite(at) ? OFF_AXIS : at;
+    l.label = text;
+    l.color = color;
+  }
+  end(): readonly AxisLabel[] {
+    if (this.list.length !== this.n) this.list = this.pool.slice(0, this.n);
+    return this.list;
+  }
+}
+
+const colorOf = (d: Drawing): string => d.color || DEFAULT_DRAW_COLOR;
+
+class DrawingsView implements IPrimitivePaneView {
+  private readonly paint: IPrimitivePaneRenderer;
+  constructor(draw: (ctx: CanvasRenderingContext2D, w: number, h: number) => void) {
+    this.paint = {
+      draw: (target) =>
+        target.useMediaCoordinateSpace(({ context, mediaSize }) => {
+          context.save();
+          try {
+            draw(context, mediaSize.width, mediaSize.height);
+          } finally {
+            context.restore();
+          }
+        }),
+    };
+  }
+  zOrder(): PrimitivePaneViewZOrder {
+    // Above the series and the other painters, and part of the chart's picture with its top layer.
+    return "top";
+  }
+  renderer(): IPrimitivePaneRenderer {
+    return this.paint;
+  }
+}
+
+export class Layer implements ISeriesPrimitive<Time> {
+  private repaint: (() => void) | null = null;
+  private readonly views: readonly IPrimitivePaneView[];
+  private readonly prices = new AxisLabels();
+  private readonly times = new AxisLabels();
+
+  constructor(
+    readonly c: DrawingContext,
+    private readonly painter: Painter = paint,
+  ) {
+    this.views = [new DrawingsView((ctx, w, h) => this.drawAll(ctx, w, h))];
+  }
+
+  attached(param: SeriesAttachedParameter<Time>): void {
+    this.repaint = param.requestUpdate;
+  }
+  detached(): void {
+    // The redraw request stays: the old series is going, and the next attach replaces it.
+  }
+  updateAllViews(): void {
+    // Worked out as each view is asked for.
+  }
+  /** Asks the chart to redraw on its next frame; nothing until attached. */
+  requestUpdate(): void {
+    this.repaint?.();
+  }
+  paneViews(): readonly IPrimitivePaneView[] {
+    return this.views;
+  }
+
+  /** Every shown drawing in list order, then the preview (painted even with the drawings switched off). */
+  drawAll(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const c = this.c;
+    let failed: unknown = null;
+    if (c.visible()) {
+      const sel = c.selectedId();
+      for (const d of c.items()) {
+        try {
+          this.painter(ctx, d, c, w, h, d.id === sel, false);
+        } catch (err) {
+          // One drawing's fault leaves the others painted.
+          failed ??= err;
+        }
+      }
+    }
+    const pv = c.preview();
+    if (pv) {
+      try {
+        this.painter(ctx, pv, c, w, h, false, true);
+      } catch (err) {
+        failed ??= err;
+      }
+    }
+    if (failed !== null) console.error("[drawings]", failed);
+  }
+
+  priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
+    return this.labelsOf(this.prices, this.priceLabels);
+  }
+
+  timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
+    return this.labelsOf(this.times, this.timeLabels);
+  }
+
+  /** One axis's labels: each shown drawing's, then the preview's; none with the drawings switched off. */
+  private labelsOf(out: AxisLabels, each: (d: Drawing, marked: boolean) => void): readonly AxisLabel[] {
+    out.begin();
+    const c = this.c;
+    if (c.visible()) {
+      const sel = c.selectedId();
+      for (const d of c.items()) each(d, d.id === sel);
+      const pv = c.preview();
+      if (pv) each(pv, true);
+    }
+    return out.end();
+  }
+
+  /** `marked`: the selected drawing or the preview, whose every point is labelled. */
+  private readonly priceLabels = (d: Drawing, marked: boolean): void => {
+    const pts = d.pts;
+    if (d.type === "hline" || d.type === "hray") {
+      if (pts[0]) this.priceLabel(pts[0].p, colorOf(d));
+    } else if (POSITIONS.has(d.type)) {
+      if (pts[0]) this.priceLabel(pts[0].p, ENTRY);
+      if (pts[1]) this.priceLabel(pts[1].p, TARGET);
+      if (pts[2]) this.priceLabel(pts[2].p, STOP);
+    } else if (marked) {
+      const color = colorOf(d);
+      for (const q of pts) this.priceLabel(q.p, color);
+    }
+  };
+
+  private priceLabel(p: number, color: string): void {
+    this.prices.add(this.c.yOf(p), this.c.fmt(p), color);
+  }
+
+  private readonly timeLabels = (d: Drawing, marked: boolean): void => {
+    const c = this.c;
+    const color = colorOf(d);
+    if (d.type === "vline") {
+      const q = d.pts[0];
+      if (q) this.times.add(c.xOf(q.t), c.timeText(q.t), color);
+    } else if (marked) {
+      for (const q of d.pts) this.times.add(c.xOf(q.t), c.timeText(q.t), color);
+    }
+  };
+}
