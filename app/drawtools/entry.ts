@@ -54,4 +54,4 @@ provide("loadDrawings", () => {
 
 markLoaded("drawtools");
 
-export { QDraw };
+export { drawCtx, QDraw };

@@ -1,0 +1,4 @@
+// STUB (owned by the settings-dialog helper): the settings dialog of one drawing, with templates.
+
+/** Opens the dialog on a drawing (the selected one without an id); nothing for transient tools. */
+export function openDrawSettings(_id?: string): void {}
