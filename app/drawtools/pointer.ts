@@ -11,3 +11,5 @@ export function placingPath(): number {
 }
 /** Rebuilds the floating style bar for the selected drawing, or hides it. */
 export function renderFloatbar(): void {}
+/** Drops any gesture under way without writing: the drag, the half-placed drawing, the preview, the brush. */
+export function dropGestures(): void {}
