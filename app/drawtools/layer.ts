@@ -92,8 +92,9 @@ class DrawingsView implements IPrimitivePaneView {
     };
   }
   zOrder(): PrimitivePaneViewZOrder {
-    // Above the series and the other painters, and part of the chart's picture with its top layer.
-    return "top";
+    // Above the series, on the chart's own canvas: the top layer is painted again at every crosshair move,
+    // and five hundred drawings must not be repainted for each.
+    return "normal";
   }
   renderer(): IPrimitivePaneRenderer {
     return this.paint;
