@@ -11,6 +11,8 @@ import { hit } from "./hit";
 import { TOOL_ICONS } from "./icons";
 import { QDraw } from "./index";
 import { Layer } from "./layer";
+import { renderObjects } from "./object-tree";
+import { openDrawSettings } from "./settings-dialog";
 import { readDrawings, type Drawing } from "./records";
 
 /** The main chart's drawing layer: it outlives every rebuild of the main series. */
@@ -51,6 +53,10 @@ provide("loadDrawings", () => {
   state.selId = null;
   repaint();
 });
+
+// The settings dialog and the object tree.
+provide("openDrawSettings", openDrawSettings);
+provide("renderObjects", renderObjects);
 
 markLoaded("drawtools");
 
