@@ -1,6 +1,7 @@
 // What the drawing settings dialog does to its working copy, apart from the DOM: which rows a tool gets,
 // the levels grid, the field rules, renaming, laying a style over a drawing, and the stored templates and
 // default styles (kept in maps without a prototype, so any name a user types is just a name).
+import { isColor } from "../core/colour";
 import { LOAD, SAVE } from "../core/storage";
 import { EXT_DEFAULT, FIB_COLORS, FILL_DEFAULT, FILLED, LEVELS, levelList, LINES, ownText, TOOLS } from "./catalogue";
 import { readDrawing, type Drawing, type DrawingLevel } from "./records";
@@ -176,7 +177,11 @@ export function withStyle(d: Drawing, style: unknown): Drawing {
   out.color = toolColour(d.type);
   out.width = 2;
   const s = typeof style === "object" && style !== null && !Array.isArray(style) ? (style as Record<string, unknown>) : {};
-  for (const k of STYLE_KEYS) if (Object.hasOwn(s, k)) out[k] = structuredClone(s[k]);
+  for (const k of STYLE_KEYS) {
+    // a colour that is no colour keeps the tool's (the reader alone would put the page's blue)
+    if (!Object.hasOwn(s, k) || (k === "color" && !isColor(s[k]))) continue;
+    out[k] = structuredClone(s[k]);
+  }
   const read = readDrawing(out);
   if (read) return read;
   delete out.levels;
@@ -193,14 +198,20 @@ export type TemplateStore = Record<string, StyleMap>;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** Every stored template by tool and name, in maps without a prototype ("__proto__" is a name like others). */
+/** An object as a map without a prototype, every own key kept (a name "__proto__" stays a name). */
+function bare(v: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null);
+  if (isObject(v)) for (const k of Object.keys(v)) out[k] = v[k];
+  return out;
+}
+
+/** Every stored template by tool and name; tools not in the catalogue and entries that are no style are left out. */
 export function loadTemplates(): TemplateStore {
-  const stored = LOAD<unknown>(TPL_KEY, {}, isObject);
+  const stored = bare(LOAD<unknown>(TPL_KEY, {}, isObject));
   const out: TemplateStore = Object.create(null);
-  if (!isObject(stored)) return out;
   for (const tool of Object.keys(stored)) {
-    const names = stored[tool];
-    if (!Object.hasOwn(TOOLS, tool) || !isObject(names)) continue;
+    if (!Object.hasOwn(TOOLS, tool) || !isObject(stored[tool])) continue;
+    const names = bare(stored[tool]);
     const map: StyleMap = Object.create(null);
     for (const name of Object.keys(names)) if (isObject(names[name])) map[name] = names[name] as DrawingStyle;
     out[tool] = map;
@@ -214,24 +225,33 @@ export function templatesOf(type: string): StyleMap {
   return Object.hasOwn(all, type) ? all[type]! : Object.create(null);
 }
 
+/** Changes one tool's entry of a stored map; what else the map holds (another version's tools too) stays. */
+function changeStored(key: string, fn: (all: Record<string, unknown>) => void): void {
+  const all = bare(LOAD<unknown>(key, {}, isObject));
+  fn(all);
+  SAVE(key, all);
+}
+
 /** Keeps the style under the trimmed name for the tool (the same name replaces); "" when the name is blank. */
 export function saveTemplate(type: string, typed: string, d: Drawing): string {
   const name = typed.trim().slice(0, 40);
   if (!name) return "";
-  const all = loadTemplates();
-  const map: StyleMap = Object.hasOwn(all, type) ? all[type]! : Object.create(null);
-  map[name] = styleOf(d);
-  all[type] = map;
-  SAVE(TPL_KEY, all);
+  changeStored(TPL_KEY, (all) => {
+    const names = bare(all[type]);
+    names[name] = styleOf(d);
+    all[type] = names;
+  });
   return name;
 }
 
 export function removeTemplate(type: string, name: string): void {
-  const all = loadTemplates();
-  if (!Object.hasOwn(all, type) || !Object.hasOwn(all[type]!, name)) return;
-  delete all[type]![name];
-  if (!Object.keys(all[type]!).length) delete all[type];
-  SAVE(TPL_KEY, all);
+  changeStored(TPL_KEY, (all) => {
+    if (!isObject(all[type])) return;
+    const names = bare(all[type]);
+    delete names[name];
+    if (Object.keys(names).length) all[type] = names;
+    else delete all[type];
+  });
 }
 
 /** The tool's saved default style, or null. */
@@ -241,13 +261,13 @@ export function defaultOf(type: string): DrawingStyle | null {
 }
 
 export function saveDefault(type: string, d: Drawing): void {
-  const all = drawDefaults();
-  all[type] = styleOf(d);
-  SAVE(DEF_KEY, all);
+  changeStored(DEF_KEY, (all) => {
+    all[type] = styleOf(d);
+  });
 }
 
 export function clearDefault(type: string): void {
-  const all = drawDefaults();
-  delete all[type];
-  SAVE(DEF_KEY, all);
+  changeStored(DEF_KEY, (all) => {
+    delete all[type];
+  });
 }
