@@ -62,12 +62,13 @@ describe("level edits", () => {
 describe("applying a style", () => {
   // read as the store holds it
   const own = readDrawing(drawing("trend", {
-    text: "note", name: "Mine", locked: true, hidden: true, vis: { m: false, H: [2, 6], D: [1, 6], W: [1, 4], M: [1, 12] },
+    text: "note", name: "Mine", locked: true, hidden: true, vis: { m: false, h: [2, 6], d: [1, 6], w: [1, 4], M: [1, 12] },
     dash: "dotted", capL: true, extend: "both", textColor: "#ffffff",
   }))!;
 
   it("keeps text, name, points, visibility and lock, and replaces every style key", () => {
     const out = withStyle(own, { color: "#ff9800", width: 4, mid: true });
+    expect(own.vis).toMatchObject({ m: false, h: [2, 6] });
     expect(out).toEqual({
       id: "d1", type: "trend", pts: own.pts, text: "note", name: "Mine", locked: true, hidden: true, vis: own.vis,
       color: "#ff9800", width: 4, mid: true,
