@@ -71,6 +71,7 @@ function dialogHtml(g: Dlg) {
 /** Colours run-time values into swatches (the page's policy refuses style attributes in markup). */
 function paintSwatches(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>("[data-colour]"))) el.style.background = el.dataset.colour ?? "";
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>("[data-line]"))) el.style.borderTopColor = el.dataset.line ?? "";
 }
 
 function draw(g: Dlg): void {
@@ -115,6 +116,8 @@ function onField(g: Dlg, e: Event): void {
     // the pop-up stays as it is; only the button's swatch follows
     const sw = document.querySelector<HTMLElement>("#drColourBtn .drSwatch");
     if (sw) sw.style.background = g.work.color;
+    const line = document.querySelector<HTMLElement>("#drColourBtn .drSample");
+    if (line) line.style.borderTopColor = g.work.color;
   }
 }
 

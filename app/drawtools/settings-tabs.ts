@@ -54,7 +54,7 @@ function check(key: string, label: string, ticked: boolean): Markup {
 
 function colourButton(v: DialogView): Markup {
   const { work: d, facts: f } = v;
-  const sample = f.ownText ? "" : html`<span class="drSample drDash-${d.dash ?? "solid"} drW${d.width}"></span>`;
+  const sample = f.ownText ? "" : html`<span class="drSample drDash-${d.dash ?? "solid"} drW${d.width}" data-line="${d.color}"></span>`;
   return html`<button type="button" id="drColourBtn" class="drColourBtn" title="${f.ownText ? "Colour" : "Colour, width and style"}" aria-expanded="${v.pop ? "true" : "false"}"><span class="drSwatch" data-colour="${d.color}"></span>${sample}</button>`;
 }
 

@@ -233,6 +233,29 @@ describe("the drawing settings dialog", () => {
     expect(await withCore(page, (m) => m.state.selId)).toBeNull();
     expect((await one(page, "tr1")).vis).toMatchObject({ m: false, h: [1, 23], d: false, w: false, M: false });
   });
+
+  it("shows and reads point times in the chart's time zone, the offset after a clock change included", async () => {
+    const { page } = await openWithDrawings();
+    await withCore(page, (m) => {
+      m.state.settings.tz = "America/New_York";
+      m.clearTimeFormats();
+    });
+    await openDialog(page, "tr1");
+    await page.click('[data-tab="coords"]');
+    expect(await page.textContent("#dsBody .dsNote")).toBe("Times are in New York, as on the chart.");
+    const [t0, shown] = await Promise.all([
+      one(page, "tr1").then((d) => (d as unknown as { pts: { t: number }[] }).pts[0]!.t),
+      page.inputValue('#modal input[data-pt="0"][data-c="t"]'),
+    ]);
+    expect(shown).toBe(await withCore(page, (m, t) => m.toZoneInput(t), t0));
+    // New York is back on standard time (UTC-5) from 1 November 2026
+    await page.fill('#modal input[data-pt="0"][data-c="t"]', "2026-11-02T09:00");
+    await page.fill('#modal input[data-pt="1"][data-c="p"]', "1.23456");
+    await page.fill('#modal input[data-pt="1"][data-c="p"]', "");
+    const d = (await one(page, "tr1")) as unknown as { pts: { t: number; p: number }[] };
+    expect(d.pts[0]!.t).toBe(Date.parse("2026-11-02T14:00:00Z") / 1000);
+    expect(d.pts[1]!.p).toBe(1.23456);
+  });
 });
 
 describe("the object tree", () => {
