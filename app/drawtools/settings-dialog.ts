@@ -356,14 +356,16 @@ function ok(g: Dlg): void {
 
 /** Opens the dialog on a drawing (the selected one without an id); nothing for transient tools. */
 export function openDrawSettings(id: string | undefined = state.selId ?? undefined): void {
-  const d = list().find((x) => x.id === id);
-  if (!d || (Object.hasOwn(TOOLS, d.type) && TOOLS[d.type]!.transient)) return;
+  const found = list().find((x) => x.id === id);
+  if (!found || (Object.hasOwn(TOOLS, found.type) && TOOLS[found.type]!.transient)) return;
   closeMenu();
+  // A dialog open before puts its drawing back first, so the list is read only after that.
+  openModal(trusted(""));
+  const d = list().find((x) => x.id === found.id) ?? found;
   state.selId = d.id;
   repaint();
   renderFloatbar();
   const g: Dlg = { id: d.id, orig: structuredClone(d), work: structuredClone(d), before: JSON.stringify(list()), facts: factsOf(d.type), tab: "style", pop: false };
-  openModal(trusted(""));
   dlg = g;
   $("modalBack")?.classList.add("dsModal", BACK_CLASS);
   closeModal.onCancel = () => {

@@ -152,6 +152,18 @@ describe("the drawing settings dialog", () => {
     expect(JSON.parse((await storedText(page))!)[0]).toMatchObject({ id: "tr1", color: "#ff9800", width: 4, text: "breakout" });
     await page.keyboard.press("Control+z");
     expect(await one(page, "tr1")).toMatchObject({ color: "#2962ff", width: 2, text: "abc" });
+
+    // a dialog opened over another puts the first drawing back before it takes its undo step
+    await openDialog(page, "tr1");
+    await pickColour(page, "#f23645");
+    await openDialog(page, "tr2");
+    expect((await one(page, "tr1")).color).toBe("#2962ff");
+    await pickColour(page, "#9c27b0");
+    await page.click("#dsOk");
+    await page.keyboard.press("Control+z");
+    expect([(await one(page, "tr1")).color, (await one(page, "tr2")).color]).toEqual(["#2962ff", "#089981"]);
+    await page.keyboard.press("Control+Shift+z");
+    expect([(await one(page, "tr1")).color, (await one(page, "tr2")).color]).toEqual(["#2962ff", "#9c27b0"]);
   });
 
   it("offers a trend line's template only on trend lines, under any name, and applies it", async () => {
