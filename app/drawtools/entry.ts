@@ -10,6 +10,8 @@ import { watchDrawKeys } from "./draw-keys";
 import { CURSOR_ICONS, TOOL_ICONS } from "./icons";
 import { QDraw } from "./index";
 import { Layer } from "./layer";
+import { renderObjects } from "./object-tree";
+import { openDrawSettings } from "./settings-dialog";
 import { readDrawings, type Drawing } from "./records";
 import { commit, deleteSelected, loadDrawings } from "./store";
 import { newDrawing } from "./style";
@@ -57,6 +59,10 @@ provide("renderTools", renderTools);
 provide("cursorTool", () => isCursor(state.tool) && state.tool !== "eraser");
 watchTools();
 watchDrawKeys();
+
+// The settings dialog and the object tree.
+provide("openDrawSettings", openDrawSettings);
+provide("renderObjects", renderObjects);
 
 markLoaded("drawtools");
 
