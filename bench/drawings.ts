@@ -112,25 +112,22 @@ ${PAGE_FRAMES}
       times.sort((a, b) => a - b);
       return times[reps >> 1];
     },
-    // Pointer moves over the pane: each tests the shown drawings from the top of the list down.
-    hits(moves) {
+    // Pointer moves over the pane, through the page's own hit test (the pointer code's): each tests the
+    // shown drawings from the top of the list down, on what the last frame painted.
+    async hits(moves) {
       m.state.drawings = drawings;
-      const c = D.drawCtx;
+      D.repaint();
+      await settle();
       const ts = m.mainChart.chart.timeScale();
       const w = ts.width();
       const h = m.mainChart.chart.panes()[0].getHeight();
-      const items = c.items();
       let found = 0;
       const t0 = performance.now();
       for (let k = 0; k < moves; k++) {
-        const x = (k * 53) % w;
-        const y = (k * 29) % h;
-        for (let j = items.length - 1; j >= 0; j--) {
-          if (D.QDraw.hit(items[j], c, x, y, w, h)) { found++; break; }
-        }
+        if (D.hitAt((k * 53) % w, (k * 29) % h)) found++;
       }
       const t1 = performance.now();
-      return { each: (t1 - t0) / moves, found, shown: items.length };
+      return { each: (t1 - t0) / moves, found, shown: D.drawCtx.items().length };
     },
   };
 })();

@@ -5,7 +5,6 @@ import { markLoaded, on, provide } from "../core/registry";
 import { state } from "../core/state";
 import { ICON } from "../core/ui/icons";
 import { drawCtx } from "./draw-context";
-import { hit } from "./hit";
 import { watchDrawKeys } from "./draw-keys";
 import { CURSOR_ICONS, TOOL_ICONS } from "./icons";
 import { QDraw } from "./index";
@@ -35,7 +34,7 @@ export function hitAt(x: number, y: number): { d: Drawing; part: string } | null
   // Painted last is on top.
   for (let i = list.length - 1; i >= 0; i--) {
     const d = list[i]!;
-    const part = hit(d, drawCtx, x, y, w, h);
+    const part = layer.hitOn(d, x, y, w, h);
     if (part !== null) return { d, part };
   }
   return null;

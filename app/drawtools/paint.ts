@@ -6,7 +6,7 @@ import { th } from "../core/ui/dom";
 import { EMOJI, LINES, ownText } from "./catalogue";
 import { fibLabelText, measureText, positionTexts, rangeText, ratioText, statsRows } from "./label-texts";
 import { DEFAULT_DRAW_COLOR, type Drawing } from "./records";
-import { shape } from "./shape";
+import { boundsOf, shape } from "./shape";
 import type { Box, DrawingContext, DrawingShape, Handle, Pt, Seg, ShapeLevel } from "./shape-types";
 
 type Ctx = CanvasRenderingContext2D;
@@ -133,11 +133,14 @@ function pointAt(s: DrawingShape, d: Drawing, c: DrawingContext, i: number): Pt 
   return x === null || y === null ? null : [x, y];
 }
 
-/** Paints d with context c on a w × h pane; selected and preview add the handles (selected: statistics). */
-export function paint(ctx: Ctx, d: Drawing, c: DrawingContext, w: number, h: number, selected: boolean, preview: boolean): void {
+/**
+ * Paints d with context c on a w × h pane; selected and preview add the handles (selected: statistics).
+ * `worked`: its shape on this pane, when the caller has worked it out already.
+ */
+export function paint(ctx: Ctx, d: Drawing, c: DrawingContext, w: number, h: number, selected: boolean, preview: boolean, worked?: DrawingShape | null): void {
   // One drawing that cannot be painted must not stop the chart's other drawings.
   try {
-    const s = shape(d, c, w, h);
+    const s = worked === undefined ? shape(d, c, w, h) : worked;
     if (s && !offPane(s, w, h)) paintShape(ctx, d, s, c, w, h, selected, preview);
   } catch (e) {
     reportOnce(d.type, e);
@@ -150,32 +153,8 @@ const REACH_X = 320;
 const REACH_Y = 80;
 
 /** True when nothing of the shape can reach the pane: most drawings of a long history lie off screen. */
-export function offPane(s: DrawingShape, w: number, h: number): boolean {
-  let x0 = Infinity;
-  let x1 = -Infinity;
-  let y0 = Infinity;
-  let y1 = -Infinity;
-  const add = (x: number, y: number) => {
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  };
-  for (const q of s.handles) add(q.x, q.y);
-  for (const list of [s.segs, s.grid]) for (const g of list) (add(g[0], g[1]), add(g[2], g[3]));
-  for (const [x, y, bw, bh] of s.boxes) (add(x, y), add(x + bw, y + bh));
-  for (const p of s.paths) for (const [x, y] of p.pts) add(x, y);
-  for (const f of s.fills) for (const [x, y] of f.poly) add(x, y);
-  for (const l of s.labels) add(l.x, l.y);
-  for (const l of s.levels ?? []) (add(l.x1, l.y), add(l.x2, l.y));
-  for (const f of s.fan ?? []) (add(f.seg[0], f.seg[1]), add(f.seg[2], f.seg[3]));
-  for (const [x, y] of s.poly ?? []) add(x, y);
-  if (s.mid) (add(s.mid[0], s.mid[1]), add(s.mid[2], s.mid[3]));
-  if (s.ell) (add(s.ell.cx - s.ell.rx, s.ell.cy - s.ell.ry), add(s.ell.cx + s.ell.rx, s.ell.cy + s.ell.ry));
-  if (s.box) (add(s.box[0], s.box[1]), add(s.box[0] + s.box[2], s.box[1] + s.box[3]));
-  // Nothing placed yet (no points): nothing to paint anywhere.
-  if (x0 > x1) return true;
-  return x1 < -REACH_X || x0 > w + REACH_X || y1 < -REACH_Y || y0 > h + REACH_Y;
+export function offPane(s: DrawingShape, w: number, h: number, b = boundsOf(s)): boolean {
+  return !b || b[2] < -REACH_X || b[0] > w + REACH_X || b[3] < -REACH_Y || b[1] > h + REACH_Y;
 }
 
 const reported = new Set<string>();
