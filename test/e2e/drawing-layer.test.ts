@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { nextFrames } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
-import { clipColourCounts, type Clip } from "./support/pixels";
+import { clipColourCounts, colourCounts, type Clip } from "./support/pixels";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -201,6 +201,78 @@ describe("the drawing layer", () => {
     // Away from every drawing, nothing is selected and no drawing row is offered.
     await page.mouse.click(at.x, at.y + 60, { button: "right" });
     expect(await page.locator("#popMenu .mRow .mLabel", { hasText: "Delete selected drawing" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("paints a drawing of every tool group from stored records, through chart type and interval changes", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+    pages.push(page);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
+      localStorage.setItem("qv.tf", JSON.stringify("H1"));
+      localStorage.setItem("qv.chartType", JSON.stringify("candles"));
+    });
+    await page.goto(server.url + "/");
+    await chartDrawn(page);
+
+    // One drawing per group, each in a colour nothing else on the chart uses, placed by fractions of the bars
+    // on screen and of the pane's height.
+    const GROUPS = { line: "#ff00ff", fork: "#00ffff", pattern: "#ffff00", shape: "#ff8000", note: "#80ff00" };
+    const TARGET = "#089981";
+    const colours = [...Object.values(GROUPS), TARGET];
+    expect((await colourCounts(page, colours)).every((n) => n < 5), "the drawings' colours are not on the bare chart").toBe(true);
+    const records = await withCore(
+      page,
+      (m, G) => {
+        const chart = m.mainChart.chart!;
+        const main = m.mainChart.main!;
+        const h = chart.paneSize(0).height;
+        const r = chart.timeScale().getVisibleLogicalRange()!;
+        const times = m.state.view.times;
+        const P = (fx: number, fy: number) => ({
+          t: times[Math.min(times.length - 1, Math.round(r.from + (r.to - 8 - r.from) * fx))]!,
+          p: Number(main.coordinateToPrice(h * fy)!.toFixed(5)),
+        });
+        const long = [P(0.72, 0.5), P(0.86, 0.3), P(0.86, 0.6)];
+        long[1]!.t = long[2]!.t;
+        return [
+          { id: "g1", type: "trend", pts: [P(0.1, 0.15), P(0.3, 0.3)], color: G.line, width: 3 },
+          { id: "g2", type: "pitchfork", pts: [P(0.32, 0.2), P(0.42, 0.1), P(0.42, 0.35)], color: G.fork, width: 2 },
+          { id: "g3", type: "xabcd", pts: [P(0.48, 0.3), P(0.53, 0.1), P(0.58, 0.25), P(0.63, 0.12), P(0.68, 0.3)], color: G.pattern, width: 2 },
+          { id: "g4", type: "long", pts: long, color: "#2962ff", width: 2 },
+          { id: "g5", type: "rect", pts: [P(0.1, 0.75), P(0.3, 0.92)], color: G.shape, width: 2 },
+          { id: "g6", type: "note", pts: [P(0.5, 0.85)], color: G.note, width: 2, text: "n" },
+        ];
+      },
+      GROUPS,
+    );
+    await page.evaluate((list) => localStorage.setItem("qv.draw.EURUSD", JSON.stringify(list)), records);
+    await page.reload();
+    await chartDrawn(page);
+    expect(await withCore(page, (m) => m.state.drawings.length)).toBe(records.length);
+
+    const target = records[3]!.pts[1]!;
+    mkdirSync(SHOTS, { recursive: true });
+    const check = async (shot: string) => {
+      await nextFrames(page);
+      await page.screenshot({ path: join(SHOTS, shot) });
+      const counts = await colourCounts(page, colours);
+      colours.forEach((c, i) => expect(counts[i], `${shot}: pixels of ${c}`).toBeGreaterThan(40));
+      // A position labels its three prices on the axis at all times: the target in its green.
+      const a = await axesOf(page, { prices: [target.p], time: target.t });
+      expect((await clipColourCounts(page, priceStrip(a, a.y[0]!), [TARGET]))[0], `${shot}: the target's price label`).toBeGreaterThan(150);
+    };
+    await check("drawing-groups-h1.png");
+    await withCore(page, (m) => m.setChartType("line"));
+    await check("drawing-groups-line.png");
+    await page.click("#intervals [data-tf=H4]");
+    await expect.poll(() => withCore(page, (m) => m.state.chart.key), { timeout: 15000 }).toBe("EURUSD|H4");
+    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    await check("drawing-groups-h4.png");
     expect(errors).toEqual([]);
   });
 });
