@@ -20,12 +20,30 @@ export function rayTo(A: XY, x2: number, y2: number, w: number): Seg {
 
 /** n + 1 points on the circle around (cx, cy) of radius r, from angle a0 to a1 (clockwise on screen when rising). */
 export function arcPts(cx: number, cy: number, r: number, a0: number, a1: number, n = 64): Pt[] {
-  const out: Pt[] = [];
-  for (let i = 0; i <= n; i++) {
-    const a = a0 + ((a1 - a0) * i) / n;
-    out.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
+  const [cos, sin] = unitArc(a0, a1, n);
+  const out: Pt[] = new Array(n + 1);
+  for (let i = 0; i <= n; i++) out[i] = [cx + r * cos[i]!, cy + r * sin[i]!];
   return out;
+}
+
+// Most arcs repeat from paint to paint with the same angles (whole circles, domes, the arcs of levels whose
+// direction is unchanged): their cosines and sines are worked out once.
+const arcs = new Map<string, [Float64Array, Float64Array]>();
+function unitArc(a0: number, a1: number, n: number): [Float64Array, Float64Array] {
+  const key = `${a0} ${a1} ${n}`;
+  let v = arcs.get(key);
+  if (!v) {
+    const cos = new Float64Array(n + 1);
+    const sin = new Float64Array(n + 1);
+    for (let i = 0; i <= n; i++) {
+      const a = a0 + ((a1 - a0) * i) / n;
+      cos[i] = Math.cos(a);
+      sin[i] = Math.sin(a);
+    }
+    if (arcs.size >= 256) arcs.clear();
+    arcs.set(key, (v = [cos, sin]));
+  }
+  return v;
 }
 
 export const dist = (P: XY, Q: XY): number => Math.hypot(Q.x - P.x, Q.y - P.y);

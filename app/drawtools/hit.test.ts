@@ -119,3 +119,26 @@ describe("hit", () => {
     expect(hit(drawing("trend", [at(3, 1.1), at(8, NaN)]), c, xAt(3), yAt(1.1), W, H)).toBeNull();
   });
 });
+
+describe("hit through the tools' own shapes", () => {
+  const c = fixtureContext();
+  // Bars 10 px apart, one pip a pixel: a rectangle 10 px wide and 8 px high has all four handles in reach.
+  const small = drawing("rect", [at(3, 1.1), at(4, 1.1008)]);
+  const text = drawing("text", [at(10, 1.1)], { text: "a long text that runs far beyond the area" });
+  // A long position whose end lies ten bars before its entry.
+  const back = drawing("long", [at(20, 1.1), at(10, 1.102), at(10, 1.099)]);
+
+  it.each([
+    ["a handle beats the box it stands on", small, xAt(3) + 2, yAt(1.1) - 2, "p0"],
+    // Within 7 px of p1 and nearer still to c1: the handle listed first wins.
+    ["p1 before c1", small, xAt(3) + 3, yAt(1.1008), "p1"],
+    ["c1 alone in reach", small, xAt(3) + 2, yAt(1.1008) + 1, "c1"],
+    ["the text's area reaches 120 px right", text, xAt(10) + 119, yAt(1.1) + 13, "body"],
+    ["and no further, whatever the text", text, xAt(10) + 122, yAt(1.1), null],
+    ["nor more than 14 px below", text, xAt(10) + 50, yAt(1.1) + 15, null],
+    ["a backwards position's boxes are not hit", back, xAt(15), yAt(1.101), null],
+    ["its end handle is", back, xAt(10), yAt(1.1), "end"],
+  ] as const)("%s", (_n, d, x, y, want) => {
+    expect(hit(d, c, x, y, W, H)).toBe(want);
+  });
+});
