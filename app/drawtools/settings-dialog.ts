@@ -10,7 +10,7 @@ import { closeMenu, popMenu, type MenuItem } from "../core/ui/menus";
 import { closeModal, onDialog, openModal } from "../core/ui/modal";
 import { toast } from "../core/ui/notices";
 import { visibleOn } from "../core/visibility";
-import { visFromInput } from "../indicators/ui/vis-tab";
+import { visFromInput, visNowText } from "../indicators/ui/vis-tab";
 import { dragDialog } from "../indicators/ui/drag-dialog";
 import { TOOLS } from "./catalogue";
 import { renderFloatbar } from "./pointer";
@@ -19,7 +19,7 @@ import {
   addLevel, clearDefault, defaultOf, editLevel, factsOf, flipKey, kindOf, priceOf, removeLevel, removeTemplate, rename,
   resetLevels, saveDefault, saveTemplate, templatesOf, toolName, withStyle, writeField, type ToolFacts,
 } from "./settings-rules";
-import { tabBody, tabsOf, visLine, type DsTab } from "./settings-tabs";
+import { tabBody, tabsOf, type DsTab } from "./settings-tabs";
 import { drawingsChanged, pushUndo } from "./store";
 
 interface Dlg {
@@ -97,7 +97,7 @@ function onField(g: Dlg, e: Event): void {
   if (el instanceof HTMLInputElement && el.dataset.vis !== undefined) {
     visFromInput(g.work, el);
     const note = $("drVisNow");
-    if (note) note.textContent = visLine(g.work);
+    if (note) note.textContent = visNowText(g.work);
     apply(g);
     return;
   }

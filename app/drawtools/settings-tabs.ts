@@ -1,12 +1,9 @@
 // The markup of the drawing settings dialog's four tabs and its colour pop-up. Every value of the drawing
 // goes in through the html template, so a name or text from another user's shared chart stays text.
-import { intervalOf, tfSeconds } from "../core/intervals";
-import { state } from "../core/state";
 import { digits } from "../core/symbols";
 import { toZoneInput, tzShort } from "../core/time-zone";
 import { html, trusted, type Markup } from "../core/ui/html";
-import { visibleOn } from "../core/visibility";
-import { visTabHtml } from "../indicators/ui/vis-tab";
+import { visNowText, visTabHtml } from "../indicators/ui/vis-tab";
 import { levelList } from "./catalogue";
 import type { Drawing } from "./records";
 import { extendOf, kindOf, type ToolFacts } from "./settings-rules";
@@ -190,14 +187,8 @@ ${note}`;
 
 // ---- Visibility ----
 
-/** The line under the visibility fields: whether the drawing shows on the chart's interval. */
-export function visLine(d: Drawing): string {
-  const name = intervalOf(state.tf)?.name ?? state.tf;
-  return `On ${name}, the interval on screen: ${visibleOn(d, tfSeconds(state.tf)) ? "shown" : "hidden"}.`;
-}
-
 function visTab(v: DialogView): Markup {
-  return html`${visTabHtml(v.work)}<p id="drVisNow" class="dsNote">${visLine(v.work)}</p>`;
+  return html`${visTabHtml(v.work)}<p id="drVisNow" class="dsNote">${visNowText(v.work)}</p>`;
 }
 
 export function tabBody(tab: DsTab, v: DialogView): Markup {

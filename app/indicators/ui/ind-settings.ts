@@ -9,7 +9,6 @@ import { $, html, setHtml, trusted, type Markup } from "../../core/ui/html";
 import { closeMenu, popMenu, type MenuItem } from "../../core/ui/menus";
 import { closeModal, onDialog, openModal } from "../../core/ui/modal";
 import { toast } from "../../core/ui/notices";
-import { visibleOn } from "../../core/visibility";
 import { CATALOGUE, effectiveInputs } from "../catalogue";
 import { hooks } from "../hooks";
 import type { IndicatorInstance } from "../instance-record";
@@ -35,7 +34,7 @@ import {
   type FieldEvent,
   type FieldName,
 } from "./settings-fields";
-import { visFromInput, visTabHtml } from "./vis-tab";
+import { visFromInput, visNowText, visTabHtml } from "./vis-tab";
 
 /** How long after the last accepted change the chart follows (ms). */
 export const LIVE_APPLY_MS = 40;
@@ -187,13 +186,8 @@ ${levelsPart(d)}
 
 // ---- the Visibility tab ----
 
-function visNote(work: IndicatorInstance): string {
-  const name = intervalOf(state.tf)?.name ?? state.tf;
-  return `On ${name}, the interval on screen: ${visibleOn(work, tfSeconds(state.tf)) ? "shown" : "hidden"}.`;
-}
-
 function visTab(d: DsState): Markup {
-  return html`${visTabHtml(d.work)}<p id="dsVisNow" class="dsNote">${visNote(d.work)}</p>`;
+  return html`${visTabHtml(d.work)}<p id="dsVisNow" class="dsNote">${visNowText(d.work)}</p>`;
 }
 
 // ---- the dialog ----
@@ -257,7 +251,7 @@ function onField(d: DsState, e: Event): void {
   if (el instanceof HTMLInputElement && el.dataset.vis !== undefined) {
     visFromInput(d.work, el);
     const note = $("dsVisNow");
-    if (note) note.textContent = visNote(d.work);
+    if (note) note.textContent = visNowText(d.work);
     liveApply(d);
     return;
   }

@@ -1,7 +1,9 @@
 // The Visibility tab shared by the settings dialogs of indicators, compared symbols and drawings: per
 // visibility unit a check box and a from–to range of counts.
 import { html, trusted, type Markup } from "../../core/ui/html";
-import { VIS_UNITS, type VisibilityRanges, type VisRange, type VisUnit } from "../../core/visibility";
+import { intervalOf, tfSeconds } from "../../core/intervals";
+import { state } from "../../core/state";
+import { VIS_UNITS, visibleOn, type VisibilityRanges, type VisRange, type VisUnit } from "../../core/visibility";
 
 type WithVis = { vis?: VisibilityRanges };
 
@@ -11,6 +13,12 @@ function fullRanges(): VisibilityRanges {
 }
 
 const attr = (on: boolean, name: string): Markup => trusted(on ? " " + name : "");
+
+/** The line under the tab's fields: whether the record shows on the interval on screen. */
+export function visNowText(record: WithVis): string {
+  const name = intervalOf(state.tf)?.name ?? state.tf;
+  return `On ${name}, the interval on screen: ${visibleOn(record, tfSeconds(state.tf)) ? "shown" : "hidden"}.`;
+}
 
 /** The tab's rows; it stands inside the dialog's body (`dsBody`). */
 export function visTabHtml(record: WithVis): Markup {
