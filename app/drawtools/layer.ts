@@ -180,7 +180,7 @@ export class Layer implements ISeriesPrimitive<Time> {
           const s = shape(d, c, w, h);
           const b = s && boundsOf(s);
           shapes.set(d, { s, b });
-          if (s && !offPane(s, w, h, b)) this.painter(ctx, d, c, w, h, d.id === sel, false, s);
+          if (s && !offPane(s, d, w, h, b)) this.painter(ctx, d, c, w, h, d.id === sel, false, s);
         } catch (err) {
           // One drawing's fault leaves the others painted.
           failed ??= err;

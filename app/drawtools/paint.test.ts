@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TOOLS } from "./catalogue";
-import { paint, paintShape } from "./paint";
+import { offPane, paint, paintShape } from "./paint";
 import type { Drawing } from "./records";
 import type { DrawingContext, DrawingShape, Handle } from "./shape-types";
 import { FakeCanvas } from "./test/fake-canvas";
@@ -465,3 +465,16 @@ describe("style", () => {
   });
 });
 
+
+describe("drawings that cannot reach the pane", () => {
+  const shapeAt = (x0: number, x1: number): DrawingShape => ({ segs: [[x0, 100, x1, 120]], boxes: [], handles: [], paths: [], grid: [], fills: [], labels: [] });
+  it.each([
+    ["a line just left of the pane, its labels can still show", shapeAt(-300, -200), {}, false],
+    ["a line far left of the pane", shapeAt(-900, -800), {}, true],
+    ["the same line with a long text, which can reach the pane", shapeAt(-900, -800), { text: "x".repeat(60) }, false],
+    ["a line far right of the pane", shapeAt(W + 400, W + 500), {}, true],
+    ["a shape with nothing in it", { ...shapeAt(0, 0), segs: [] }, {}, true],
+  ] as const)("%s", (_n, s, more, off) => {
+    expect(offPane(s, drawing("trend", [], more), W, H)).toBe(off);
+  });
+});
