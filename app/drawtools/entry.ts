@@ -12,6 +12,8 @@ import { TOOL_ICONS } from "./icons";
 import { QDraw } from "./index";
 import { Layer } from "./layer";
 import { readDrawings, type Drawing } from "./records";
+import { $ } from "../core/ui/html";
+import { placePoint, renderFloatbar, wirePointer } from "./pointer";
 
 /** The main chart's drawing layer: it outlives every rebuild of the main series. */
 export const layer = new Layer(drawCtx);
@@ -51,6 +53,12 @@ provide("loadDrawings", () => {
   state.selId = null;
   repaint();
 });
+
+// Pointer input and the floating style bar.
+provide("renderFloatbar", renderFloatbar);
+provide("placePoint", placePoint);
+const chartEl = $("chart");
+if (chartEl) wirePointer(chartEl);
 
 markLoaded("drawtools");
 
