@@ -12,8 +12,6 @@ import { TOOL_ICONS } from "./icons";
 import { QDraw } from "./index";
 import { Layer } from "./layer";
 import { readDrawings, type Drawing } from "./records";
-import { $ } from "../core/ui/html";
-import { placePoint, renderFloatbar, wirePointer } from "./pointer";
 
 /** The main chart's drawing layer: it outlives every rebuild of the main series. */
 export const layer = new Layer(drawCtx);
@@ -55,6 +53,9 @@ provide("loadDrawings", () => {
 });
 
 // Pointer input and the floating style bar.
+import { $ } from "../core/ui/html";
+import { placePoint, renderFloatbar, wirePointer } from "./pointer";
+
 provide("renderFloatbar", renderFloatbar);
 provide("placePoint", placePoint);
 const chartEl = $("chart");

@@ -58,6 +58,18 @@ let brushPx: Px | null = null;
 let pressPlaced = false;
 /** The press under way was taken by the replay pick (its touch start must not reach the chart either). */
 let pickPress = false;
+/** The hint this module put up last, so that a finished drawing takes only its own hint away. */
+let ownHint = "";
+
+function pointHint(text: string): void {
+  ownHint = text;
+  showHint(text);
+}
+
+function dropPointHint(): void {
+  if (ownHint && $("hint")?.textContent === ownHint) showHint("");
+  ownHint = "";
+}
 
 const list = (): Drawing[] => state.drawings as Drawing[];
 const placing = (): Drawing | null => (state.placing as Drawing | null) ?? null;
@@ -123,13 +135,14 @@ export function placePoint(at: { t: number; p: number; praw?: number; l?: number
     d.pts.push({ t: at.t, p: at.p });
   }
   if (!position && d.pts.length < def.clicks) {
-    if (tool !== "path") showHint(`${def.name}: click point ${d.pts.length + 1} of ${def.clicks} · Esc to cancel`);
+    if (tool !== "path") pointHint(`${def.name}: click point ${d.pts.length + 1} of ${def.clicks} · Esc to cancel`);
     state.preview = structuredClone(d);
     repaint();
     return;
   }
   state.placing = null;
   state.preview = null;
+  dropPointHint();
   if (tool === "zoomin") {
     const range = zoomRange(lOf(d.pts[0]!.t), lOf(d.pts[1]!.t));
     const chart = mainChart.chart;
@@ -142,7 +155,7 @@ export function placePoint(at: { t: number; p: number; praw?: number; l?: number
   }
   if (tool === "measure") {
     state.transient = d;
-    showHint("Click again to measure again · Esc to stop");
+    pointHint("Click again to measure again · Esc to stop");
     repaint();
     return;
   }
@@ -185,6 +198,7 @@ export function dropGestures(): void {
   brushPx = null;
   planDrag = null;
   dropTyping();
+  dropPointHint();
   $("chart")?.classList.remove("onplan", "ondraw", "onhandle");
 }
 
