@@ -89,6 +89,15 @@ const pressKey = async (page: Page, key: string): Promise<void> => {
   await nextFrames(page);
 };
 
+/** Presses at a page point, moves by (dx, dy) in a few steps and releases; then the page draws. */
+async function mouseDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(from.x + (dx * i) / 6, from.y + (dy * i) / 6);
+  await page.mouse.up();
+  await nextFrames(page);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await nextFrames(page);
@@ -122,11 +131,7 @@ describe("drawing with the pointer", () => {
     const range = await withCore(page, (m) => m.mainChart.chart!.timeScale().getVisibleLogicalRange());
     const mid = { x: (p1.x + p2.x) / 2, y: (p1.y + p2.y) / 2 };
     const depth = await undoDepth(page);
-    await page.mouse.move(mid.x, mid.y);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) await page.mouse.move(mid.x + (3 * g.step * i) / 6, mid.y);
-    await page.mouse.up();
-    await nextFrames(page);
+    await mouseDrag(page, mid, 3 * g.step, 0);
     list = await drawingsOf(page);
     expect(list[0]!.pts.map((q) => q.t)).toEqual([await timeOf(page, g.a + 3), await timeOf(page, g.b + 3)]);
     expect(list[0]!.pts[0]!.p).toBeCloseTo(line.pts[0]!.p, 9);
@@ -140,24 +145,13 @@ describe("drawing with the pointer", () => {
 
     // Press-and-drag: released 20 px away the line is drawn; 5 px away it waits for its second click.
     await tool(page, "trend");
-    const q = await at(page, g, g.a, g.paneH * 0.7);
-    await page.mouse.move(q.x, q.y);
-    await page.mouse.down();
-    await page.mouse.move(q.x + 10, q.y, { steps: 2 });
-    await page.mouse.move(q.x + 20, q.y, { steps: 2 });
-    await page.mouse.up();
-    await nextFrames(page);
+    await mouseDrag(page, await at(page, g, g.a, g.paneH * 0.7), 20, 0);
     list = await drawingsOf(page);
     expect(list.map((d) => d.pts.length)).toEqual([2, 2]);
     expect(list[1]!.pts[1]!.t).toBeGreaterThan(list[1]!.pts[0]!.t);
 
     await tool(page, "trend");
-    const r = await at(page, g, g.a, g.paneH * 0.8);
-    await page.mouse.move(r.x, r.y);
-    await page.mouse.down();
-    await page.mouse.move(r.x + 3, r.y + 4, { steps: 2 });
-    await page.mouse.up();
-    await nextFrames(page);
+    await mouseDrag(page, await at(page, g, g.a, g.paneH * 0.8), 3, 4);
     expect((await drawingsOf(page)).length).toBe(2);
     expect(await withCore(page, (m) => [m.state.tool, (m.state.placing as Dr | null)?.pts.length])).toEqual(["trend", 1]);
     expect(errors).toEqual([]);
@@ -235,11 +229,7 @@ describe("drawing with the pointer", () => {
     await withCore(page, (m, d) => m.services.commitDrawings([d]), locked);
     const depth = await undoDepth(page);
     const on = await at(page, g, Math.round((g.a + g.b) / 2), g.paneH * 0.4);
-    await page.mouse.move(on.x, on.y);
-    await page.mouse.down();
-    await page.mouse.move(on.x + 4 * g.step, on.y + 30, { steps: 5 });
-    await page.mouse.up();
-    await nextFrames(page);
+    await mouseDrag(page, on, 4 * g.step, 30);
     expect((await drawingsOf(page))[0]!.pts).toEqual(locked.pts);
     expect(await withCore(page, (m) => m.state.selId)).toBe("lk1");
     expect(await undoDepth(page)).toBe(depth);
@@ -310,13 +300,7 @@ describe("drawing with the pointer", () => {
     const { page } = await open();
     const g = await geoOf(page);
     const before = await withCore(page, (m) => m.mainChart.chart!.timeScale().getVisibleLogicalRange()!);
-    const from = await at(page, g, g.b, g.paneH * 0.15);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 60, from.y, { steps: 6 });
-    await page.mouse.move(from.x + 120, from.y, { steps: 6 });
-    await page.mouse.up();
-    await nextFrames(page);
+    await mouseDrag(page, await at(page, g, g.b, g.paneH * 0.15), 120, 0);
     const after = await withCore(page, (m) => m.mainChart.chart!.timeScale().getVisibleLogicalRange()!);
     // Dragged right, the view goes back in time by about the bars dragged over.
     expect(before.from - after.from).toBeGreaterThan((120 / g.step) * 0.5);
@@ -369,10 +353,7 @@ describe("drawing with the pointer", () => {
     expect(start.bar.top - start.cell.top).toBe(8);
 
     const gb = (await grip.boundingBox())!;
-    await page.mouse.move(gb.x + gb.width / 2, gb.y + gb.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(gb.x + 2000, gb.y + 120, { steps: 8 });
-    await page.mouse.up();
+    await mouseDrag(page, { x: gb.x + gb.width / 2, y: gb.y + gb.height / 2 }, 2000, 120);
     let now = await boxes();
     expect(now.bar.right).toBeLessThanOrEqual(now.cell.right + 0.5);
     expect(now.bar.right).toBeGreaterThan(now.cell.right - 1.5);
