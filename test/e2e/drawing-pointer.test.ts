@@ -225,7 +225,9 @@ describe("drawing with the pointer", () => {
     const g = await geoOf(page);
     const [t1, t2] = [await timeOf(page, g.a), await timeOf(page, g.b)];
     const price = await priceAt(page, g.paneH * 0.4);
-    const locked: Dr = { id: "lk1", type: "trend", pts: [{ t: t1, p: price }, { t: t2, p: price }], color: "#2962ff", width: 2, locked: true };
+    // Named with markup, as a shared chart's owner might: the style bar shows it as text.
+    const name = '<img src=x id=evil>"quoted"';
+    const locked: Dr & { name: string } = { id: "lk1", type: "trend", pts: [{ t: t1, p: price }, { t: t2, p: price }], color: "#2962ff", width: 2, locked: true, name };
     await withCore(page, (m, d) => m.services.commitDrawings([d]), locked);
     const depth = await undoDepth(page);
     const on = await at(page, g, Math.round((g.a + g.b) / 2), g.paneH * 0.4);
@@ -234,6 +236,8 @@ describe("drawing with the pointer", () => {
     expect(await withCore(page, (m) => m.state.selId)).toBe("lk1");
     expect(await undoDepth(page)).toBe(depth);
     await expect.poll(() => page.locator('#floatbar [data-act="lock"]').getAttribute("title")).toBe("Unlock");
+    expect(await page.locator("#floatbar .fbName").textContent()).toBe(name);
+    expect(await page.locator("#evil").count()).toBe(0);
 
     // A double-click on it opens its settings.
     await page.mouse.dblclick(on.x, on.y);
