@@ -334,6 +334,16 @@ describe("drawing with the pointer", () => {
     await swipe(await at(page, g, g.b, g.paneH * 0.85), 120);
     expect(before.from - (await range()).from).toBeGreaterThan((120 / g.step) * 0.5);
     expect((await drawingsOf(page)).length).toBe(1);
+
+    // A finger's tap that picks the replay's start bar starts replay and places nothing, even with a drawing tool chosen.
+    await tool(page, "trend");
+    await withCore(page, (m) => m.services.startSelectBar());
+    const tap = await at(page, g, g.a, g.paneH * 0.5);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: tap.x, y: tap.y }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => withCore(page, (m) => m.state.at)).not.toBeNull();
+    expect(await withCore(page, (m) => m.state.placing)).toBeNull();
+    expect((await drawingsOf(page)).length).toBe(1);
   });
 
   it("keeps the style bar inside its chart cell when dragged past the right edge and when the window narrows", async () => {
