@@ -1,5 +1,7 @@
 // The drawing layer on the main chart in Chromium, on 20,000 bars with 500 drawings of mixed tools
-// (every stored tool in turn, placed over the last 1,000 bars, so about half lie in view):
+// (every stored tool in turn, spread over the whole history as a user's drawings are, the last 500 bars
+// in view; the drawings that reach across the pane, such as horizontal and extended lines, cycles and
+// sine lines, show wherever they were placed):
 //   (1) one frame of a pan (the time scale moved by a few bars) with the 500 drawings on the chart, against
 //       the same pan of the same chart with no drawings, alternating; the figure is what the drawings add;
 //   (2) `hit` over the 500 drawings for one pointer move (from the top of the list down, as the pointer
@@ -44,7 +46,7 @@ ${PAGE_FRAMES}
       const type = tools[i % tools.length];
       const def = D.QDraw.TOOLS[type];
       const count = def.clicks === 0 ? 24 : def.clicks === Infinity ? 6 : type === "long" || type === "short" ? 3 : def.clicks;
-      const base = bars.length - 1000 + ((i * 37) % 960);
+      const base = Math.floor((i * (bars.length - 200)) / n) + 20;
       const pts = [];
       for (let k = 0; k < count; k++) {
         const b = bars[Math.min(bars.length - 1, base + k * (def.clicks === 0 ? 1 : 6))];
@@ -73,7 +75,9 @@ ${PAGE_FRAMES}
       m.emit("barsMerged", {});
       m.mainChart.chart.timeScale().setVisibleLogicalRange({ from: n - 500, to: n + 8 });
       drawings = makeDrawings(count);
-      return { drawings: drawings.length, tools: new Set(drawings.map((d) => d.type)).size };
+      const first = m.state.view.bars[n - 500].time;
+      const inView = drawings.filter((d) => d.pts.some((q) => q.t >= first)).length;
+      return { drawings: drawings.length, tools: new Set(drawings.map((d) => d.type)).size, inView };
     },
     // One pan frame: the time scale moved by a few bars, with or without the drawings in the list.
     async pan(i, withDrawings) {
@@ -86,25 +90,44 @@ ${PAGE_FRAMES}
       const shift = i % 2 ? 3 : -3;
       return oneFrame(() => ts.setVisibleLogicalRange({ from: r.from + shift, to: r.to + shift }));
     },
-    // Pointer moves over the pane: each tests the shown drawings from the top of the list down.
-    hits(moves) {
+    // The layer's own repaint, called directly on a canvas of the pane's size: its pane view and both
+    // axes' labels, as the chart asks for them in each frame.
+    layerOnly(reps) {
       m.state.drawings = drawings;
-      const c = D.drawCtx;
+      const L = D.layer;
+      const w = m.mainChart.chart.timeScale().width();
+      const h = m.mainChart.chart.panes()[0].getHeight();
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext("2d");
+      const times = [];
+      for (let k = 0; k < reps; k++) {
+        const t0 = performance.now();
+        L.drawAll(ctx, w, h);
+        L.priceAxisViews();
+        L.timeAxisViews();
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[reps >> 1];
+    },
+    // Pointer moves over the pane, through the page's own hit test (the pointer code's): each tests the
+    // shown drawings from the top of the list down, on what the last frame painted.
+    async hits(moves) {
+      m.state.drawings = drawings;
+      D.repaint();
+      await settle();
       const ts = m.mainChart.chart.timeScale();
       const w = ts.width();
       const h = m.mainChart.chart.panes()[0].getHeight();
-      const items = c.items();
       let found = 0;
       const t0 = performance.now();
       for (let k = 0; k < moves; k++) {
-        const x = (k * 53) % w;
-        const y = (k * 29) % h;
-        for (let j = items.length - 1; j >= 0; j--) {
-          if (D.QDraw.hit(items[j], c, x, y, w, h)) { found++; break; }
-        }
+        if (D.hitAt((k * 53) % w, (k * 29) % h)) found++;
       }
       const t1 = performance.now();
-      return { each: (t1 - t0) / moves, found, shown: items.length };
+      return { each: (t1 - t0) / moves, found, shown: D.drawCtx.items().length };
     },
   };
 })();
@@ -125,11 +148,11 @@ async function main(): Promise<void> {
     await page.waitForFunction("window.qvBenchCore.mainChart.main !== null && window.qvBenchCore.state.bars.length > 0", null, { timeout: 20000 });
     await page.evaluate("window.qvBenchCore.livePrices()?.stop()");
     await page.addScriptTag({ content: PAGE_SCRIPT });
-    const set = (await page.evaluate(`window.qvBench.setUp(${BARS}, ${DRAWINGS}, ${NOW})`)) as { drawings: number; tools: number };
+    const set = (await page.evaluate(`window.qvBench.setUp(${BARS}, ${DRAWINGS}, ${NOW})`)) as { drawings: number; tools: number; inView: number };
 
     const cpu = cpus();
     console.log(`machine: ${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores; Chromium ${browser.version()}; Node ${process.version}`);
-    console.log(`chart: ${BARS.toLocaleString("en-US")} bars, the last 500 in view; ${set.drawings} drawings of ${set.tools} tools over the last 1,000 bars`);
+    console.log(`chart: ${BARS.toLocaleString("en-US")} bars, the last 500 in view; ${set.drawings} drawings of ${set.tools} tools over the whole history (${set.inView} with a point in view)`);
 
     const own: Timing[] = [];
     const bare: Timing[] = [];
@@ -147,6 +170,10 @@ async function main(): Promise<void> {
     console.log(`\n(1) one pan frame, median of ${PAN_RUNS} runs each, alternating ("work": the main thread's time in the frame)`);
     console.log(`    with ${set.drawings} drawings ${wo.toFixed(2)} ms   without ${wb.toFixed(2)} ms   added ${added.toFixed(2)} ms (goal < 4 ms${added < 4 ? "" : ", missed"})`);
     console.log(`    wall: with ${median(own.map((t) => t.wall)).toFixed(1)} ms   without ${median(bare.map((t) => t.wall)).toFixed(1)} ms`);
+
+    await page.evaluate("window.qvBench.layerOnly(10)");
+    const direct = (await page.evaluate("window.qvBench.layerOnly(60)")) as number;
+    console.log(`    the layer's own repaint (pane view and axis labels), called directly: ${direct.toFixed(2)} ms, median of 60`);
 
     await page.evaluate("window.qvBench.hits(200)");
     const hit = (await page.evaluate(`window.qvBench.hits(${HIT_MOVES})`)) as { each: number; found: number; shown: number };

@@ -28,7 +28,8 @@ export function intervalOf(code: unknown): Interval | null {
 
 /** The seconds a bar of the code spans. */
 export function tfSeconds(code: unknown): number {
-  return intervalOf(code)?.seconds ?? UNKNOWN_SECONDS;
+  // Asked for every point of every drawing in a frame: no record is made for it.
+  return typeof code === "string" && Object.hasOwn(TFS, code) ? (TF_SECONDS[code] ?? UNKNOWN_SECONDS) : UNKNOWN_SECONDS;
 }
 
 /** Seconds and tick intervals: built from ticks, live only. */

@@ -6,6 +6,7 @@
 import type { IChartApi, ISeriesApi, LogicalRange, MouseEventParams, SeriesType, Time } from "lightweight-charts";
 import { standIns } from "./stand-ins";
 import type { Markup } from "./ui/html";
+import type { LayerKey } from "./constants";
 import type { SymbolQuote } from "./net/answers";
 import type { IndicatorInstance } from "../indicators/instance-record";
 
@@ -152,6 +153,16 @@ export interface Services {
   placePoint(point: ChartPoint): void;
   /** Whether the current tool is a cursor tool other than the eraser. */
   cursorTool(): boolean;
+  /** The price-pane legend redrawn (after a change of the drawings). */
+  renderLegend(): void;
+  /** Listeners of a change of the drawing list: alerts linked to drawings, a live shared chart. */
+  syncDrawingAlerts(): void;
+  chatDrawingsChanged(): void;
+  /** Messages: whether a chart shared by someone else is shown, and its notice when an edit is refused. */
+  shareReadOnly(): boolean;
+  shareBlocked(): void;
+  /** Analysis layers: turns one layer on or off (stored) and redraws what it shows. */
+  toggleLayer(key: LayerKey): void;
   // Compared symbols.
   /** Whether a compared symbol asks for the percent scale. */
   cmpHasPct(): boolean;

@@ -111,7 +111,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     renderTools: none,
     // Until the drawing tools load, a line from the + menu still becomes a drawing with its undo step and is stored.
     commitDrawings(list) {
-      state.undo.push(state.drawings);
+      state.undo.push(JSON.stringify(state.drawings));
       if (state.undo.length > UNDO_DEPTH) state.undo.shift();
       state.redo = [];
       state.drawings = list;
@@ -123,6 +123,18 @@ export function standIns(self: () => Services, registry: Registry): Services {
     },
     placePoint: none,
     cursorTool: () => true,
+    renderLegend: none,
+    syncDrawingAlerts: none,
+    chatDrawingsChanged: none,
+    // Without Messages no chart shared by someone else can be shown.
+    shareReadOnly: () => false,
+    shareBlocked: none,
+    // Until the analysis layers load, the switch is kept and the drawings follow it.
+    toggleLayer(key) {
+      state.layers[key] = !state.layers[key];
+      SAVE("qv.layers", state.layers);
+      self().repaintDrawings();
+    },
     cmpHasPct: () => false,
     openCompare: none,
     openCmpSettings: none,

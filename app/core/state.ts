@@ -110,8 +110,9 @@ export interface State {
   stay: boolean;
   lockAll: boolean;
   drawings: unknown[];
-  undo: unknown[][];
-  redo: unknown[][];
+  /** Undo and redo steps: each the JSON text of a whole drawing list. */
+  undo: string[];
+  redo: string[];
   selId: string | null;
   placing: unknown;
   preview: unknown;

@@ -62,6 +62,50 @@ describe("wall-clock texts of date-time boxes", () => {
   });
 });
 
+describe("date-time fields in New York across the 2026 clock changes", () => {
+  // Clocks go forward at 07:00 UTC on 8 March 2026 and back at 06:00 UTC on 1 November 2026.
+  it.each([
+    ["2026-03-07T09:30", "2026-03-07T14:30:00Z"],
+    ["2026-03-08T01:59", "2026-03-08T06:59:00Z"],
+    ["2026-03-08T03:00", "2026-03-08T07:00:00Z"],
+    ["2026-03-09T09:30", "2026-03-09T13:30:00Z"],
+    ["2026-10-31T09:30", "2026-10-31T13:30:00Z"],
+    ["2026-11-01T02:00", "2026-11-01T07:00:00Z"],
+    ["2026-11-02T09:30", "2026-11-02T14:30:00Z"],
+  ])("%s is %s and shows as it was typed", (text, iso) => {
+    inZone("America/New_York");
+    expect(fromZoneInput(text)).toBe(at(iso));
+    expect(toZoneInput(at(iso))).toBe(text);
+  });
+
+  it("reads a skipped wall clock with the offset at the corrected moment, and a repeated one as its first pass", () => {
+    inZone("America/New_York");
+    // 02:30 on 8 March never shows on a clock: it lands an hour early, at 01:30 standard time
+    expect(fromZoneInput("2026-03-08T02:30")).toBe(at("2026-03-08T06:30:00Z"));
+    expect(toZoneInput(at("2026-03-08T06:30:00Z"))).toBe("2026-03-08T01:30");
+    // 01:30 on 1 November shows twice; both read back as the daylight-time pass
+    expect(toZoneInput(at("2026-11-01T05:30:00Z"))).toBe("2026-11-01T01:30");
+    expect(toZoneInput(at("2026-11-01T06:30:00Z"))).toBe("2026-11-01T01:30");
+    expect(fromZoneInput("2026-11-01T01:30")).toBe(at("2026-11-01T05:30:00Z"));
+  });
+
+  it("takes the field as UTC in UTC, and as the computer's clock for the local zone", () => {
+    inZone("UTC");
+    expect(fromZoneInput("2026-03-08T02:30")).toBe(at("2026-03-08T02:30:00Z"));
+    expect(toZoneInput(at("2026-11-01T06:30:00Z"))).toBe("2026-11-01T06:30");
+    inZone("local");
+    const pad = (n: number) => String(n).padStart(2, "0");
+    for (const iso of ["2026-03-07T14:30:00Z", "2026-03-09T13:30:00Z", "2026-07-01T12:00:00Z", "2026-11-02T14:30:00Z"]) {
+      const t = at(iso);
+      const local = new Date(t * 1000);
+      expect(tzOffset(t)).toBe(0 - local.getTimezoneOffset() * 60);
+      const text = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:${pad(local.getMinutes())}`;
+      expect(toZoneInput(t)).toBe(text);
+      expect(fromZoneInput(text)).toBe(t);
+    }
+  });
+});
+
 describe("formatting in the chart zone", () => {
   it("uses a 24-hour clock with British dates", () => {
     inZone("America/New_York");

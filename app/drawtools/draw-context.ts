@@ -8,6 +8,7 @@ import { digits, pipSize } from "../core/symbols";
 import { timeText } from "../core/time-zone";
 import { visibleOn } from "../core/visibility";
 import type { Drawing } from "./records";
+import { oddsFor } from "./store";
 import type { DrawingContext } from "./shape-types";
 
 /** The chart's list: the store admits only records that passed `readDrawing`. */
@@ -33,6 +34,5 @@ export const drawCtx: DrawingContext = {
   fmt: (p) => fmt(p, digits()),
   pip: pipSize,
   timeText,
-  // The measured odds of a position's entry label come with the drawing store.
-  odds: () => "",
+  odds: oddsFor,
 };

@@ -2,16 +2,19 @@
 // attaches it to every new main series before the other painters, and offers the layer's services.
 import { mainChart } from "../core/chart/chart-handle";
 import { markLoaded, on, provide } from "../core/registry";
-import { drawKey } from "../core/stand-ins";
 import { state } from "../core/state";
-import { LOAD } from "../core/storage";
 import { ICON } from "../core/ui/icons";
 import { drawCtx } from "./draw-context";
-import { hit } from "./hit";
-import { TOOL_ICONS } from "./icons";
+import { watchDrawKeys } from "./draw-keys";
+import { CURSOR_ICONS, TOOL_ICONS } from "./icons";
 import { QDraw } from "./index";
 import { Layer } from "./layer";
+import { renderObjects } from "./object-tree";
+import { openDrawSettings } from "./settings-dialog";
 import { readDrawings, type Drawing } from "./records";
+import { commit, deleteSelected, loadDrawings } from "./store";
+import { newDrawing } from "./style";
+import { isCursor, renderTools, setTool, watchTools } from "./toolbar";
 
 /** The main chart's drawing layer: it outlives every rebuild of the main series. */
 export const layer = new Layer(drawCtx);
@@ -31,7 +34,7 @@ export function hitAt(x: number, y: number): { d: Drawing; part: string } | null
   // Painted last is on top.
   for (let i = list.length - 1; i >= 0; i--) {
     const d = list[i]!;
-    const part = hit(d, drawCtx, x, y, w, h);
+    const part = layer.hitOn(d, x, y, w, h);
     if (part !== null) return { d, part };
   }
   return null;
@@ -43,14 +46,22 @@ on("seriesReplaced", ({ series }) => series.attachPrimitive(layer), "early");
 
 provide("repaintDrawings", repaint);
 provide("hitAt", hitAt);
-provide("loadDrawings", () => {
-  // A record that cannot be drawn is skipped alone; the others load.
-  state.drawings = readDrawings(LOAD<unknown>(drawKey(), []));
-  state.undo = [];
-  state.redo = [];
-  state.selId = null;
-  repaint();
-});
+// The store, the toolbar and the keys.
+Object.assign(ICON, CURSOR_ICONS);
+provide("loadDrawings", loadDrawings);
+// A list from the core is read like a stored one: a record that cannot be drawn is not admitted.
+provide("commitDrawings", (list) => commit(readDrawings(list)));
+provide("deleteSelected", deleteSelected);
+provide("newDrawing", (type, color) => ({ ...newDrawing(type, color) }));
+provide("setTool", setTool);
+provide("renderTools", renderTools);
+provide("cursorTool", () => isCursor(state.tool) && state.tool !== "eraser");
+watchTools();
+watchDrawKeys();
+
+// The settings dialog and the object tree.
+provide("openDrawSettings", openDrawSettings);
+provide("renderObjects", renderObjects);
 
 // Pointer input and the floating style bar.
 import { $ } from "../core/ui/html";

@@ -81,3 +81,11 @@ export const TOOL_ICONS: Readonly<Record<string, string>> = Object.freeze({
   emoji: '<circle cx="10" cy="10" r="7"/><path d="M7 11.5a3.5 3.5 0 0 0 6 0"/><circle cx="7.5" cy="8" r=".9" fill="currentColor"/><circle cx="12.5" cy="8" r=".9" fill="currentColor"/>',
   zoomin: ICON.zoomin!,
 });
+
+/** The cursors' icons and the toolbar's own (the core's arrow stands for the arrow cursor; the cross cursor is a cross). */
+export const CURSOR_ICONS: Readonly<Record<string, string>> = Object.freeze({
+  cursor: '<path d="M10 3v14M3 10h14"/>',
+  arrowcur: '<path d="M5 3l10 6-4.5 1.2L8.5 15z"/>',
+  eraser: '<path d="M8 16.5h9"/><path d="M3.5 12.5l7.5-8.5 5.5 5-6.5 7.5H7z"/><path d="M7 8.5l5.5 5"/>',
+  stay: '<path d="M4 16l1-4 8-8 3 3-8 8z"/><path d="M13.5 16.5h3.5M15.25 14.75v3.5"/>',
+});

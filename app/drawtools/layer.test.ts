@@ -64,23 +64,28 @@ describe("Layer axis labels", () => {
     expect(layer.priceAxisViews()).toBe(first);
     // The chart keeps what it made of a list it has seen: a list changed in place would keep showing the old labels.
     o.visible = false;
+    layer.updateAllViews();
     const none = layer.priceAxisViews();
     expect(none).not.toBe(first);
     expect(first).toHaveLength(4);
     o.visible = true;
     o.items = [hline];
+    layer.updateAllViews();
     const one = layer.priceAxisViews();
     expect(one).toHaveLength(1);
     expect(one[0]).toBe(first[0]);
   });
 
-  it("follows the context at every frame", () => {
+  it("follows the context at every frame, and keeps a frame's labels between its updates", () => {
     const o: FixtureOptions = { items: [hline] };
     const layer = layerOf(o);
     expect(layer.priceAxisViews()).toHaveLength(1);
     o.items = [hline, { ...hline, id: "h2", pts: [at(4, 1.105)] }];
+    expect(layer.priceAxisViews()).toHaveLength(1);
+    layer.updateAllViews();
     expect(seen(layer.priceAxisViews())).toEqual([price(1.102, "#ff9800"), price(1.105, "#ff9800")]);
     o.items = [];
+    layer.updateAllViews();
     expect(layer.priceAxisViews()).toHaveLength(0);
   });
 });

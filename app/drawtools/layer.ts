@@ -1,5 +1,6 @@
 // The chart primitive that paints one chart's drawings on its price pane and labels their prices and times
-// on the chart's axes. It keeps nothing of the drawings: every frame reads them afresh from its context.
+// on the chart's axes. Every frame reads the drawings afresh from its context; it keeps only the shapes of
+// the frame on screen, for the pointer's hit tests until the next frame.
 import type {
   IPrimitivePaneRenderer,
   IPrimitivePaneView,
@@ -9,9 +10,20 @@ import type {
   SeriesAttachedParameter,
   Time,
 } from "lightweight-charts";
-import { paint } from "./paint";
+import { hitShape, type HitPart } from "./hit";
+import { offPane, paint } from "./paint";
 import { DEFAULT_DRAW_COLOR, type Drawing } from "./records";
-import type { DrawingContext } from "./shape-types";
+import { boundsOf, shape } from "./shape";
+import type { DrawingContext, DrawingShape } from "./shape-types";
+
+/** A drawing's shape in the frame on screen, and its bounds. */
+interface Worked {
+  s: DrawingShape | null;
+  b: [number, number, number, number] | null;
+}
+
+/** The farthest any hit rule reaches beyond a shape (a highlighter stroke's 8 px). */
+const HIT_REACH = 10;
 
 /** Paints one drawing: the signature of `paint`. */
 export type Painter = typeof paint;
@@ -92,8 +104,9 @@ class DrawingsView implements IPrimitivePaneView {
     };
   }
   zOrder(): PrimitivePaneViewZOrder {
-    // Above the series and the other painters, and part of the chart's picture with its top layer.
-    return "top";
+    // Above the series, on the chart's own canvas: the top layer is painted again at every crosshair move,
+    // and five hundred drawings must not be repainted for each.
+    return "normal";
   }
   renderer(): IPrimitivePaneRenderer {
     return this.paint;
@@ -120,8 +133,32 @@ export class Layer implements ISeriesPrimitive<Time> {
     // The redraw request stays: the old series is going, and the next attach replaces it.
   }
   updateAllViews(): void {
-    // Worked out as each view is asked for.
+    // The chart asks for the axis views several times a frame (and again at crosshair moves, with nothing
+    // changed): they are worked out once after each update.
+    this.priceList = null;
+    this.timeList = null;
   }
+  /** The shapes of the frame on screen, by drawing, and the pane they were worked out for. */
+  private shown: { w: number; h: number; shapes: Map<Drawing, Worked> } = { w: 0, h: 0, shapes: new Map() };
+
+  /**
+   * The part of d under a pane pixel. Between two frames the pointer tests what is on screen: the shape
+   * painted in the last frame, when d is the drawing painted there on a pane of this size; any other
+   * drawing (changed since, or not painted) is worked out afresh.
+   */
+  hitOn(d: Drawing, x: number, y: number, w: number, h: number): HitPart | null {
+    const f = this.shown;
+    const kept = f.w === w && f.h === h ? f.shapes.get(d) : undefined;
+    const s = kept ? kept.s : shape(d, this.c, w, h);
+    const b = kept ? kept.b : s && boundsOf(s);
+    if (!s || !b) return null;
+    // No rule reaches further than its margin from the shape; the text tool's and arrow marks' fixed area
+    // stands 120 px right of their point.
+    const wide = d.type === "text" || d.type === "arrowup" || d.type === "arrowdown";
+    if (x < b[0] - HIT_REACH || x > b[2] + (wide ? 120 : HIT_REACH) || y < b[1] - 14 || y > b[3] + 14) return null;
+    return hitShape(s, d, x, y);
+  }
+
   /** Asks the chart to redraw on its next frame; nothing until attached. */
   requestUpdate(): void {
     this.repaint?.();
@@ -134,11 +171,16 @@ export class Layer implements ISeriesPrimitive<Time> {
   drawAll(ctx: CanvasRenderingContext2D, w: number, h: number): void {
     const c = this.c;
     let failed: unknown = null;
+    const shapes = new Map<Drawing, Worked>();
+    this.shown = { w, h, shapes };
     if (c.visible()) {
       const sel = c.selectedId();
       for (const d of c.items()) {
         try {
-          this.painter(ctx, d, c, w, h, d.id === sel, false);
+          const s = shape(d, c, w, h);
+          const b = s && boundsOf(s);
+          shapes.set(d, { s, b });
+          if (s && !offPane(s, w, h, b)) this.painter(ctx, d, c, w, h, d.id === sel, false, s);
         } catch (err) {
           // One drawing's fault leaves the others painted.
           failed ??= err;
@@ -156,12 +198,15 @@ export class Layer implements ISeriesPrimitive<Time> {
     if (failed !== null) console.error("[drawings]", failed);
   }
 
+  private priceList: readonly AxisLabel[] | null = null;
+  private timeList: readonly AxisLabel[] | null = null;
+
   priceAxisViews(): readonly ISeriesPrimitiveAxisView[] {
-    return this.labelsOf(this.prices, this.priceLabels);
+    return (this.priceList ??= this.labelsOf(this.prices, this.priceLabels));
   }
 
   timeAxisViews(): readonly ISeriesPrimitiveAxisView[] {
-    return this.labelsOf(this.times, this.timeLabels);
+    return (this.timeList ??= this.labelsOf(this.times, this.timeLabels));
   }
 
   /** One axis's labels: each shown drawing's, then the preview's; none with the drawings switched off. */

@@ -6,7 +6,7 @@ import { th } from "../core/ui/dom";
 import { EMOJI, LINES, ownText } from "./catalogue";
 import { fibLabelText, measureText, positionTexts, rangeText, ratioText, statsRows } from "./label-texts";
 import { DEFAULT_DRAW_COLOR, type Drawing } from "./records";
-import { shape } from "./shape";
+import { boundsOf, shape } from "./shape";
 import type { Box, DrawingContext, DrawingShape, Handle, Pt, Seg, ShapeLevel } from "./shape-types";
 
 type Ctx = CanvasRenderingContext2D;
@@ -103,11 +103,14 @@ function normBox([x, y, w, h]: Box): Box {
  * text left of x ("right"); the text starts 6 pixels in; with bg a rounded badge 20 pixels high behind it.
  */
 function label(ctx: Ctx, text: string, x: number, y: number, fg: string, bg: string | null, align: Align = "left"): void {
+  // Labels off the pane are the costliest thing a drawing far back in history would paint.
+  if (y < -10 || y > pane.h + 10 || (align === "left" && x > pane.w) || (align === "right" && x < 0)) return;
   ctx.font = LABEL_FONT;
   ctx.textBaseline = "middle";
   ctx.textAlign = "left";
   const t = ctx.measureText(text).width;
   const left = align === "center" ? x - t / 2 - 6 : align === "right" ? x - t - 12 : x;
+  if (left > pane.w || left + t + 12 < 0) return;
   if (bg) {
     ctx.fillStyle = bg;
     roundRect(ctx, left, y - 10, t + 12, 20, 4);
@@ -130,15 +133,28 @@ function pointAt(s: DrawingShape, d: Drawing, c: DrawingContext, i: number): Pt 
   return x === null || y === null ? null : [x, y];
 }
 
-/** Paints d with context c on a w × h pane; selected and preview add the handles (selected: statistics). */
-export function paint(ctx: Ctx, d: Drawing, c: DrawingContext, w: number, h: number, selected: boolean, preview: boolean): void {
+/**
+ * Paints d with context c on a w × h pane; selected and preview add the handles (selected: statistics).
+ * `worked`: its shape on this pane, when the caller has worked it out already.
+ */
+export function paint(ctx: Ctx, d: Drawing, c: DrawingContext, w: number, h: number, selected: boolean, preview: boolean, worked?: DrawingShape | null): void {
   // One drawing that cannot be painted must not stop the chart's other drawings.
   try {
-    const s = shape(d, c, w, h);
-    if (s) paintShape(ctx, d, s, c, w, h, selected, preview);
+    const s = worked === undefined ? shape(d, c, w, h) : worked;
+    if (s && !offPane(s, w, h)) paintShape(ctx, d, s, c, w, h, selected, preview);
   } catch (e) {
     reportOnce(d.type, e);
   }
+}
+
+// How far beyond the pane a drawing's geometry may lie and still put something on it: labels and the
+// statistics box stand beside the points they belong to.
+const REACH_X = 320;
+const REACH_Y = 80;
+
+/** True when nothing of the shape can reach the pane: most drawings of a long history lie off screen. */
+export function offPane(s: DrawingShape, w: number, h: number, b = boundsOf(s)): boolean {
+  return !b || b[2] < -REACH_X || b[0] > w + REACH_X || b[3] < -REACH_Y || b[1] > h + REACH_Y;
 }
 
 const reported = new Set<string>();
@@ -148,8 +164,13 @@ function reportOnce(type: string, e: unknown): void {
   console.error(`A ${type} drawing could not be painted`, e);
 }
 
+/** The pane of the paint under way (one thread, one paint at a time). */
+const pane = { w: Infinity, h: Infinity };
+
 /** Paints the shape s of drawing d: the whole paint order, between save and restore. */
 export function paintShape(ctx: Ctx, d: Drawing, s: DrawingShape, c: DrawingContext, w: number, h: number, selected: boolean, preview: boolean): void {
+  pane.w = w;
+  pane.h = h;
   const st = styleOf(d);
   scoped(ctx, () => {
     ctx.strokeStyle = st.color;
@@ -158,25 +179,22 @@ export function paintShape(ctx: Ctx, d: Drawing, s: DrawingShape, c: DrawingCont
     ctx.setLineDash(st.dash);
     const step = (fn: () => void) => scoped(ctx, fn);
 
-    step(() => {
-      for (const f of s.fills) fillPoly(ctx, f.poly, st.bg, st.fillA(f.a));
-    });
-    step(() => paintGrid(ctx, s.grid, st));
-    step(() => paintPaths(ctx, s, st));
+    if (s.fills.length)
+      step(() => {
+        for (const f of s.fills) fillPoly(ctx, f.poly, st.bg, st.fillA(f.a));
+      });
+    if (s.grid.length) step(() => paintGrid(ctx, s.grid, st));
+    if (s.paths.length) step(() => paintPaths(ctx, s, st));
     const icon = s.icon;
     const first = s.handles[0];
     if (icon && first) step(() => paintIcon(ctx, icon, [first.x, first.y], st.color, d));
-    step(() => {
-      for (const l of s.labels) label(ctx, l.text, l.x, l.y, l.bg ? WHITE : l.fg || st.color, l.bg ? colourA(st.color, 0.9) : null, l.align);
-    });
+    if (s.labels.length)
+      step(() => {
+        for (const l of s.labels) label(ctx, l.text, l.x, l.y, l.bg ? WHITE : l.fg || st.color, l.bg ? colourA(st.color, 0.9) : null, l.align);
+      });
     const poly = s.poly;
     if (poly) step(() => fillPoly(ctx, poly, st.bg, st.fillA(0.12)));
-    step(() => {
-      for (const g of s.segs) {
-        ctx.strokeStyle = g[4] || st.color;
-        strokeLine(ctx, g[0], g[1], g[2], g[3]);
-      }
-    });
+    if (s.segs.length) step(() => strokeSegs(ctx, s.segs, (g) => g[4] || st.color));
     const mid = s.mid;
     if (mid)
       step(() => {
@@ -214,10 +232,30 @@ const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.m
 function paintGrid(ctx: Ctx, grid: readonly Seg[], st: Style): void {
   ctx.lineWidth = 1;
   ctx.setLineDash([4, 3]);
-  for (const g of grid) {
-    ctx.strokeStyle = g[4] ? colourA(g[4], 0.8) : colourA(st.color, 0.55);
-    strokeLine(ctx, g[0], g[1], g[2], g[3]);
+  const plain = colourA(st.color, 0.55);
+  strokeSegs(ctx, grid, (g) => (g[4] ? colourA(g[4], 0.8) : plain));
+}
+
+/**
+ * Strokes segments, the neighbours of one colour as one path: a drawing's lines (a fan, a fork, a cycle's
+ * many lines) cost one stroke per colour, not one per line.
+ */
+function strokeSegs(ctx: Ctx, segs: readonly Seg[], colourOf: (g: Seg) => string): void {
+  let colour = "";
+  let open = false;
+  for (const g of segs) {
+    const c = colourOf(g);
+    if (c !== colour) {
+      if (open) ctx.stroke();
+      colour = c;
+      ctx.strokeStyle = c;
+      ctx.beginPath();
+      open = true;
+    }
+    ctx.moveTo(g[0], g[1]);
+    ctx.lineTo(g[2], g[3]);
   }
+  if (open) ctx.stroke();
 }
 
 function paintPaths(ctx: Ctx, s: DrawingShape, st: Style): void {

@@ -15,7 +15,7 @@ import { clearProfileCaches } from "./profiles";
 import { barMoment, formingCandle, timeCandles } from "./candles";
 import type { CalendarKind } from "./calendar";
 import { withDays } from "./day-prefetch";
-import { costRefusal, requestCost, type RequestCost } from "./request-cost";
+import { barsOver, costRefusal, requestCost, type RequestCost } from "./request-cost";
 import type { Source } from "./source";
 import type { SummaryStore } from "./summary-store";
 import { lastTick, tickRange } from "./ticks";
@@ -242,6 +242,11 @@ function subjectOf(subject: CandleSubject): Subject {
 /** What n candles of the subject as of a moment cost to make (see request-cost.ts). */
 export function candlesCost(subject: CandleSubject, interval: Interval, n: number, asOfMs: number): RequestCost {
   return requestCost(timeInterval(interval), count(n), subjectOf(subject).calendars, moment(asOfMs));
+}
+
+/** About how many candles of the interval the subject makes over `days` calendar days, at most one answer's worth. */
+export function candlesOver(subject: CandleSubject, interval: Interval, days: number): number {
+  return Math.min(MAX_CANDLES, barsOver(timeInterval(interval), days, subjectOf(subject).calendars));
 }
 
 /** Refuses, with a sentence saying how to ask for less, n candles that would cost more than one request may. */

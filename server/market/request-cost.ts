@@ -59,12 +59,21 @@ export interface RequestCost {
   symbolDays: number;
 }
 
+/** Where the symbols trade together: the fewest days a week and minutes a day of any of them. */
+function together(calendars: readonly CalendarKind[]): { week: number; minutes: number } {
+  return { week: Math.min(...calendars.map((c) => TRADING[c].days)), minutes: Math.min(...calendars.map((c) => TRADING[c].minutes)) };
+}
+
+/** About how many bars of the interval these calendars make over `days` calendar days (the inverse of the cost's span). */
+export function barsOver(iv: TimeInterval, days: number, calendars: readonly CalendarKind[]): number {
+  const { week, minutes } = together(calendars);
+  return Math.ceil(days / daysPerBar(iv, week, minutes));
+}
+
 /** The cost of n bars (and the forming one) as of a moment, for a source of these calendars (one per symbol). */
 export function requestCost(iv: TimeInterval, n: number, calendars: readonly CalendarKind[], asOfMs: number): RequestCost {
   const parts = Math.max(1, calendars.length);
-  // Where the symbols trade together: the fewest days and minutes of any of them.
-  const week = Math.min(...calendars.map((c) => TRADING[c].days));
-  const minutes = Math.min(...calendars.map((c) => TRADING[c].minutes));
+  const { week, minutes } = together(calendars);
   const history = Math.max(1, Math.ceil(asOfMs / 86400000 - EPOCH_DAY + 1));
   const days = Math.min(history, Math.ceil((n + 1) * daysPerBar(iv, week, minutes)));
   const tradingDays = Math.ceil((days * week) / 7);

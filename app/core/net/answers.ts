@@ -190,7 +190,26 @@ export interface PairOverview {
   price: OverviewPrice;
   /** `error`: what the price feed last reported going wrong, when it did. */
   feed: { ok: boolean; source: string; error?: string };
+  /** Measured odds; `plan` only when the overview was asked with a plan (direction, stop_pips, target_pips). */
+  odds?: OverviewOdds;
 }
+
+export interface OverviewOdds {
+  plan?: PlanOdds;
+}
+
+/** Shares 0..1 of the past days counted: which of target and stop a plan like this one reached first. */
+export interface PlanOddsShares {
+  target_first: number;
+  stop_first: number;
+  /** Neither within the time the plan was held. */
+  neither: number;
+}
+
+/** How plans like the asked one fared on the past days at the same time of day. */
+export type PlanOdds =
+  | { available: true; odds: PlanOddsShares; compared_with: { days: number }; note: string }
+  | { available: false; reason: string };
 
 // ── Economic events: GET /v2/pairs/{pair}/events ──
 

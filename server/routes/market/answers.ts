@@ -6,10 +6,28 @@ import type {
   LiteCandlesAnswer,
   PairOverview,
   PatternFields,
+  PlanOdds,
   SymbolQuote,
   WatchlistRow,
 } from "../../../app/core/net/answers";
-import { candles, dayRef, events, isOpen, parseInterval, type Bar, type CandlesResult, type Interval, type PairInfo, type Quote } from "../../market";
+import { PLAN_BAR, PLAN_BAR_SEC, PLAN_LOOKBACK_DAYS, planOdds, type PlanAsk } from "../../analysis/plan-odds";
+import { lru } from "../../market/cache";
+import {
+  candles,
+  candlesMoment,
+  candlesOver,
+  dayRef,
+  events,
+  isOpen,
+  loadCandles,
+  parseInterval,
+  type Bar,
+  type CandlesResult,
+  type Interval,
+  type PairInfo,
+  type Quote,
+} from "../../market";
+import type { SummaryStore } from "../../market/summary-store";
 
 /** Analysis fields of a candles answer: empty until pattern analysis fills them, here and only here. */
 export function patternFields(): PatternFields {
@@ -64,12 +82,14 @@ export function biasOf(bars: Bar[]): Bias {
   return "range";
 }
 
-function h4(): Interval {
-  const iv = parseInterval("H4");
-  // H4 is a fixed code of the market; its absence would be a market fault, not a request's.
-  if (!iv) throw new Error("market: no H4 interval");
+function fixedInterval(code: string): Interval {
+  const iv = parseInterval(code);
+  // A fixed code of the market; its absence would be a market fault, not a request's.
+  if (!iv) throw new Error(`market: no ${code} interval`);
   return iv;
 }
+
+const h4 = (): Interval => fixedInterval("H4");
 
 /** The row of one symbol, or null before its first price. */
 export function watchlistRow(symbol: string, info: PairInfo, asOfMs: number, latest: LatestQuote): WatchlistRow | null {
@@ -122,5 +142,34 @@ export function buildOverview(symbol: string, info: PairInfo, asOfMs: number, la
       prev_close: ref?.prevClose ?? null,
     },
     feed: { ok: true, source: info.source },
+  };
+}
+
+/** Days of bars loaded beyond the days looked back: the close a plan before a session opens starts from. */
+const PLAN_MARGIN_DAYS = 5;
+/** Bars of the plan odds kept per server: a few symbols' 60 days of five-minute bars (about 100 bytes a bar). */
+const PLAN_BARS_KEPT = 120_000;
+
+export type PlanOddsOf = (symbol: string, info: PairInfo, ask: PlanAsk, asOfMs: number) => Promise<PlanOdds>;
+
+/**
+ * The odds of a plan on the symbol's own candles as of a moment: its closed five-minute bars of the days
+ * looked back, loaded as candle answers are (within the cost bound, day records made once and kept). Loading
+ * them is the cost (about 15 ms; the odds take under one): within one bar of the moment the closed bars are
+ * the same, so they are kept for the next plan on the symbol, a dragged position's new stop, say.
+ */
+export function planOddsLoader(store: SummaryStore): PlanOddsOf {
+  const iv = fixedInterval(PLAN_BAR);
+  const kept = lru<Bar[], string>(PLAN_BARS_KEPT, (bars) => Math.max(1, bars.length));
+  return async (symbol, info, ask, asOfMs) => {
+    const subject = { symbol };
+    const key = `${symbol}|${candlesMoment(subject, iv, asOfMs)}`;
+    let bars = kept.get(key);
+    if (!bars) {
+      const r = await loadCandles(subject, iv, { n: candlesOver(subject, iv, PLAN_LOOKBACK_DAYS + PLAN_MARGIN_DAYS), asOfMs }, store);
+      bars = r.candles;
+      if (r.steady) kept.set(key, bars);
+    }
+    return planOdds(ask, { bars, barSec: PLAN_BAR_SEC, asOfSec: Math.floor(asOfMs / 1000), pip: info.pip, utcDay: info.utc_days });
   };
 }

@@ -318,6 +318,7 @@ describe("every route the page asks in replay", () => {
     `/pairs/EURUSD/history?tf=H1&n=200&before=${iso(atMs - 40 * 86400_000)}&at=${at}`,
     `/pairs/EURUSD/tick?tf=H1&at=${at}`,
     `/pairs/EURUSD/overview?at=${at}`,
+    `/pairs/EURUSD/overview?direction=sell&stop_pips=15&target_pips=25&at=${at}`,
     `/pairs/EURUSD/events?start=2015-01-01T00:00:00Z&end=${iso(atMs + 90 * 86400_000)}&at=${at}`,
     `/watchlist?pairs=EURUSD,XAUUSD,BTCUSD&at=${at}`,
     `/quotes?pairs=EURUSD,US500,BTCUSD&at=${at}`,

@@ -43,6 +43,7 @@ import {
   candlesAnswer,
   isoOf,
   patternFields,
+  planOddsLoader,
   symbolQuote,
   watchlistRow,
   type LatestQuote,
@@ -65,6 +66,7 @@ import {
   intervalParam,
   isFast,
   momentParam,
+  planParam,
   symbolList,
   symbolParam,
 } from "./params";
@@ -101,6 +103,7 @@ function liveOnly(iv: Interval, replay: boolean, symbol: string): void {
 export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
   const summaries = openSummaryStore(ctx.options.dataDir);
+  const planOddsOf = planOddsLoader(summaries);
   // Candle answers as sent, by what was asked and the bar the moment falls in: within one bar the closed
   // candles stay the same (only the forming one moves, and it is made again for every answer). They are
   // kept as the bytes that go out, so that an answer is one copy, not a string encoded afresh each time.
@@ -360,11 +363,14 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
 
   app.get(
     "/v2/pairs/:pair/overview",
-    { schema: { params: PAIR_PARAMS, querystring: query({ at: Q.at }) } },
-    async (req: PairReq<{ at?: string }>): Promise<PairOverview> => {
+    { schema: { params: PAIR_PARAMS, querystring: query({ at: Q.at, direction: Q.word, stop_pips: Q.number, target_pips: Q.number }) } },
+    async (req: PairReq<{ at?: string; direction?: string; stop_pips?: string; target_pips?: string }>): Promise<PairOverview> => {
       const { symbol, info } = symbolParam(req.params.pair);
+      const plan = planParam(req.query);
       const { asOfMs } = asOf(req.query.at, now());
-      return buildOverview(symbol, info, asOfMs, latest);
+      const overview = buildOverview(symbol, info, asOfMs, latest);
+      if (!plan) return overview;
+      return { ...overview, odds: { plan: await planOddsOf(symbol, info, plan, asOfMs) } };
     },
   );
 };

@@ -1,6 +1,7 @@
 // Query parameters shared by the market routes: their schemas and the checks a schema cannot make
 // (a real calendar moment, a known interval, a known symbol). Every refusal names what was wrong.
 import { clip, httpError } from "../../http";
+import type { PlanAsk } from "../../analysis/plan-odds";
 import { pairInfo, parseInterval, symbols, type Interval, type PairInfo } from "../../market";
 
 const MAX_BARS = 5000;
@@ -23,6 +24,8 @@ export const Q = {
   moment: { type: "string", maxLength: 64 },
   pairs: { type: "string", maxLength: 4000 },
   quotePairs: { type: "string", maxLength: MAX_QUOTES * (CODE_CHARS + 1) },
+  word: { type: "string", maxLength: 16 },
+  number: { type: "string", maxLength: 32 },
 } as const;
 
 export const PAIR_PARAMS = {
@@ -103,6 +106,31 @@ export function countParam(text: string | undefined, fallback: number, name = "n
 
 export function flagParam(text: string | undefined): boolean {
   return text === "1" || text === "true";
+}
+
+/** The position planner's limits: the farthest stop and target it takes, in pips (or points). */
+export const MAX_STOP_PIPS = 500;
+export const MAX_TARGET_PIPS = 2000;
+
+const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function pipsParam(text: string, name: string, max: number): number {
+  const x = DECIMAL.test(text) ? Number(text) : NaN;
+  if (!(x > 0 && x <= max)) throw httpError(400, `"${name}" must be a number above 0 and at most ${max}.`);
+  return x;
+}
+
+/** A plan asked with an overview: its direction and distances, all three or none. */
+export function planParam(q: { direction?: string; stop_pips?: string; target_pips?: string }): PlanAsk | null {
+  const given = [q.direction, q.stop_pips, q.target_pips].filter((v) => v !== undefined).length;
+  if (given === 0) return null;
+  if (given < 3) throw httpError(400, `"direction", "stop_pips" and "target_pips" go together: give all three or none.`);
+  if (q.direction !== "buy" && q.direction !== "sell") throw httpError(400, `"direction" must be "buy" or "sell".`);
+  return {
+    direction: q.direction,
+    stopPips: pipsParam(q.stop_pips!, "stop_pips", MAX_STOP_PIPS),
+    targetPips: pipsParam(q.target_pips!, "target_pips", MAX_TARGET_PIPS),
+  };
 }
 
 /** A symbol named in the address: known, or 404. */
