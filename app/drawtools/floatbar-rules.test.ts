@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { clampSpot, defaultSpot, isSpot, nextDash, nextWidth, plannerFill, shiftedCopy } from "./floatbar-rules";
+import { pasted } from "./draw-keys";
+import { clampSpot, defaultSpot, isSpot, nextDash, nextWidth, plannerFill } from "./floatbar-rules";
 import { at, DAY, drawing, fixtureContext, TIMES } from "./test/fixture-context";
 
 const CELL = { width: 800, height: 500 };
@@ -44,13 +45,13 @@ describe("the cycles", () => {
   });
 });
 
-describe("shiftedCopy", () => {
+describe("a clone", () => {
   it("moves every point 5 bars later under a new id, over the weekend by bars, leaving the original as it was", () => {
     const c = fixtureContext();
     // Thursday 8 January and half way from Friday 9 to Monday 12: five bars on are Thursday 15 and half way from Friday 16.
     const d = drawing("trend", [at(3, 1.1), at(4.5, 1.2)], { name: "mine" });
     const before = structuredClone(d);
-    const n = shiftedCopy(d, 5, c);
+    const n = pasted(d, (t) => c.tOfL(c.lOf(t) + 5));
     expect(n.id).not.toBe(d.id);
     expect(n.pts[0]).toEqual({ t: TIMES[8], p: 1.1 });
     expect(n.pts[1]!.t).toBe(TIMES[9]! + 1.5 * DAY);

@@ -1,6 +1,5 @@
 // The pure rules of the floating style bar: where it may sit in its chart cell, the width and line-style
-// cycles, a clone's points, and what a position hands to the trade planner.
-import { uid } from "../core/format";
+// cycles, and what a position hands to the trade planner.
 import type { Dash, Drawing } from "./records";
 
 export interface Size {
@@ -46,14 +45,6 @@ export const DASH_TEXT: Readonly<Record<Dash, string>> = { solid: "——", dash
 /** Solid → dashed → dotted → solid. */
 export function nextDash(d: Dash | undefined): Dash {
   return DASHES[(DASHES.indexOf(d ?? "solid") + 1) % DASHES.length]!;
-}
-
-/** A deep copy under a new id with every point `bars` bars later (by fractional bar index). */
-export function shiftedCopy(d: Drawing, bars: number, c: { lOf(t: number): number; tOfL(l: number): number }): Drawing {
-  const n = structuredClone(d);
-  n.id = uid();
-  for (const q of n.pts) q.t = c.tOfL(c.lOf(q.t) + bars);
-  return n;
 }
 
 /** What a long or short position gives the trade planner: the side, both distances in pips (one decimal) and the entry. */

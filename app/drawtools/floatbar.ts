@@ -10,7 +10,6 @@ import { digits, pipSize } from "../core/symbols";
 import { $, html, setHtml, type Markup } from "../core/ui/html";
 import { ICON, svg } from "../core/ui/icons";
 import { EMOJI, TOOLS } from "./catalogue";
-import { repaint } from "./entry";
 import {
   BAR_MARGIN,
   clampSpot,
@@ -20,9 +19,9 @@ import {
   nextDash,
   nextWidth,
   plannerFill,
-  shiftedCopy,
   type Spot,
 } from "./floatbar-rules";
+import { pasted } from "./draw-keys";
 import type { Drawing } from "./records";
 import { openDrawSettings } from "./settings-dialog";
 import { commit, deleteSelected, selected, updateSelected } from "./store";
@@ -31,6 +30,7 @@ import { COLORS, isTextTool } from "./style";
 /** Where the user put the bar (page storage; this device only). */
 export const FB_POS = "qv.fbPos";
 const TEXT_MAX = 80;
+const repaint = (): void => services.repaintDrawings();
 const CLONE_BARS = 5;
 
 const GRIP = svg('<g fill="currentColor" stroke="none"><circle cx="7.5" cy="5" r="1.3"/><circle cx="12.5" cy="5" r="1.3"/><circle cx="7.5" cy="10" r="1.3"/><circle cx="12.5" cy="10" r="1.3"/><circle cx="7.5" cy="15" r="1.3"/><circle cx="12.5" cy="15" r="1.3"/></g>');
@@ -187,7 +187,7 @@ function act(kind: string, el: HTMLElement): void {
       openDrawSettings(d.id);
       break;
     case "clone": {
-      const copy = shiftedCopy(d, CLONE_BARS, { lOf, tOfL });
+      const copy = pasted(d, (t) => tOfL(lOf(t) + CLONE_BARS));
       state.selId = copy.id;
       commit([...(state.drawings as Drawing[]), copy]);
       break;

@@ -10,7 +10,6 @@ import { pipSize } from "../core/symbols";
 import { $ } from "../core/ui/html";
 import { isToolKey, TOOLS } from "./catalogue";
 import { drawCtx } from "./draw-context";
-import { hitAt, repaint } from "./entry";
 import { dropTyping, focusFloatText, renderFloatbar } from "./floatbar";
 import {
   brushKeeps,
@@ -31,6 +30,7 @@ import type { Drawing } from "./records";
 import { openDrawSettings } from "./settings-dialog";
 import { commit, drawingsChanged, pushUndo, setTool, shareLocked, showHint } from "./store";
 import { isTextTool, newDrawing } from "./style";
+import { isCursor } from "./toolbar";
 
 export { inMainPane, localPoint };
 export { renderFloatbar };
@@ -47,7 +47,6 @@ interface Drag {
 type Press = MouseEvent | TouchEvent;
 type Px = { x: number; y: number };
 
-const CURSORS: ReadonlySet<string> = new Set(["cursor", "arrowcur", "eraser"]);
 const BRUSH_COLOUR = "#f7a600";
 
 /** The plan line being dragged. */
@@ -72,6 +71,14 @@ function dropPointHint(): void {
 }
 
 const list = (): Drawing[] => state.drawings as Drawing[];
+const repaint = (): void => services.repaintDrawings();
+
+/** The topmost shown drawing under a pane point (as the chart's list holds it) and its part; null for none. */
+function hitAt(x: number, y: number): { d: Drawing; part: string } | null {
+  const h = services.hitAt(x, y);
+  const d = h ? list().find((q) => q.id === h.d.id) : undefined;
+  return h && d ? { d, part: typeof h.part === "string" ? h.part : "body" } : null;
+}
 const placing = (): Drawing | null => (state.placing as Drawing | null) ?? null;
 const drag = (): Drag | null => (state.drag as Drag | null) ?? null;
 const backToCursor = (): void => setTool(state.cursorMode || "cursor");
@@ -392,7 +399,7 @@ export function onUp(e: Press): void {
 
 /** A double-click on a drawing with a cursor opens its settings. */
 function onDoubleClick(e: MouseEvent): void {
-  if (pressPlaced || placing() || state.tool === "eraser" || !CURSORS.has(state.tool)) return;
+  if (pressPlaced || placing() || state.tool === "eraser" || !isCursor(state.tool)) return;
   const at = localPoint(e);
   if (!at || !inMainPane(at)) return;
   const h = hitAt(at.x, at.y);
