@@ -54,6 +54,9 @@ function barEl(): HTMLElement | null {
   bar.hidden = true;
   cell.appendChild(bar);
   wireBar(bar);
+  // The cell also changes size without the window (the side panel's width), and after the window's own resize
+  // handlers have laid the page out again.
+  if (typeof ResizeObserver !== "undefined") new ResizeObserver(placeShown).observe(cell);
   return bar;
 }
 
@@ -290,9 +293,9 @@ function wireBar(bar: HTMLElement): void {
   });
 }
 
-if (typeof window !== "undefined") {
-  window.addEventListener("resize", () => {
-    const bar = $("floatbar");
-    if (bar && !bar.hidden) placeFloatbar();
-  });
+function placeShown(): void {
+  const bar = $("floatbar");
+  if (bar && !bar.hidden) placeFloatbar();
 }
+
+if (typeof window !== "undefined") window.addEventListener("resize", placeShown);

@@ -346,7 +346,7 @@ describe("drawing with the pointer", () => {
     expect((await drawingsOf(page)).length).toBe(1);
   });
 
-  it("keeps the style bar inside its chart cell when dragged past the right edge and when the window narrows", async () => {
+  it("keeps the style bar inside its chart cell when dragged past the right edge and when the window narrows, scrolling when the cell is too narrow", async () => {
     const { page } = await open();
     const g = await geoOf(page);
     const price = await priceAt(page, g.paneH * 0.5);
@@ -383,5 +383,14 @@ describe("drawing with the pointer", () => {
     expect(now.bar.top - now.cell.top).toBe(8);
     expect(Math.abs(now.bar.left + now.bar.width / 2 - (now.cell.left + now.cell.width / 2))).toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => localStorage.getItem("qv.fbPos"))).toBe("null");
+
+    // In a cell too narrow for it, the bar is never wider than the cell less 20 px and scrolls sideways.
+    await page.setViewportSize({ width: 600, height: 720 });
+    await expect.poll(async () => {
+      const b = await boxes();
+      return b.cell.width - 20 - b.bar.width;
+    }).toBeLessThanOrEqual(0.5);
+    expect((await boxes()).bar.width).toBeGreaterThan(0);
+    expect(await page.evaluate(() => { const el = document.getElementById("floatbar")!; return el.scrollWidth > el.clientWidth; })).toBe(true);
   });
 });
