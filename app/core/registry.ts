@@ -240,6 +240,21 @@ export interface Services {
   layersMenu(anchor: HTMLElement): void;
   /** Trade plan: plans a trade in that direction from the legend's sell or buy box. */
   planFromBox(direction: "buy" | "sell"): void;
+  // What the drawing pointer and its style bar call in the trade plan, line history and alerts.
+  /** Trade plan: the plan line within reach of a pane height ("entry", "stop", "target"), or null. */
+  planHit(y: number): string | null;
+  /** Trade plan: a plan line dragged to a price. */
+  planDragTo(line: string, price: number): void;
+  /** Trade plan: the form's stop and target pips as typed (null: empty or not a number). */
+  planFormPips(): { stop: number | null; target: number | null };
+  /** Trade plan: a position's side, distances and entry copied into the form, the panel opened and the plan checked. */
+  planFromPosition(fill: { direction: "buy" | "sell"; stopPips: number; targetPips: number; entry: number }): void;
+  /** Line history: whether it can follow this drawing. */
+  lhOk(drawing: Pick<DrawingRecord, "id" | "type" | "pts">): boolean;
+  /** Alerts: whether an alert can watch this drawing. */
+  alDrawOperand(drawing: Pick<DrawingRecord, "id" | "type" | "pts">): boolean;
+  /** Alerts: the Create alert dialog on a drawing. */
+  openDrawingAlert(drawingId: string): void;
 }
 
 export type ServiceName = keyof Services;

@@ -193,5 +193,13 @@ export function standIns(self: () => Services, registry: Registry): Services {
     // The legend's chip and sell / buy boxes say what they wait for, until those modules load.
     layersMenu: () => toast("The layers menu comes with the analysis layers"),
     planFromBox: () => toast("Plan a trade comes with the trade plan"),
+    // No plan lines, line history or drawing alerts until those modules load.
+    planHit: () => null,
+    planDragTo: none,
+    planFormPips: () => ({ stop: null, target: null }),
+    planFromPosition: () => toast("Plan a trade comes with the trade plan"),
+    lhOk: () => false,
+    alDrawOperand: () => false,
+    openDrawingAlert: none,
   };
 }

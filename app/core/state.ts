@@ -164,7 +164,7 @@ export interface State {
   hmPeriod?: string;
   /** Pointer state while drawing; the copied drawing. */
   brushing?: boolean;
-  downAt?: number;
+  downAt?: { x: number; y: number } | null;
   clip?: unknown;
 }
 

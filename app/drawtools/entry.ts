@@ -63,6 +63,15 @@ watchDrawKeys();
 provide("openDrawSettings", openDrawSettings);
 provide("renderObjects", renderObjects);
 
+// Pointer input and the floating style bar.
+import { $ } from "../core/ui/html";
+import { placePoint, renderFloatbar, wirePointer } from "./pointer";
+
+provide("renderFloatbar", renderFloatbar);
+provide("placePoint", placePoint);
+const chartEl = $("chart");
+if (chartEl) wirePointer(chartEl);
+
 markLoaded("drawtools");
 
 export { drawCtx, QDraw };
