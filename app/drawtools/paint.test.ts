@@ -468,13 +468,14 @@ describe("style", () => {
 
 describe("drawings that cannot reach the pane", () => {
   const shapeAt = (x0: number, x1: number): DrawingShape => ({ segs: [[x0, 100, x1, 120]], boxes: [], handles: [], paths: [], grid: [], fills: [], labels: [] });
-  it.each([
+  const rows: [string, DrawingShape, Partial<Drawing>, boolean][] = [
     ["a line just left of the pane, its labels can still show", shapeAt(-300, -200), {}, false],
     ["a line far left of the pane", shapeAt(-900, -800), {}, true],
     ["the same line with a long text, which can reach the pane", shapeAt(-900, -800), { text: "x".repeat(60) }, false],
     ["a line far right of the pane", shapeAt(W + 400, W + 500), {}, true],
     ["a shape with nothing in it", { ...shapeAt(0, 0), segs: [] }, {}, true],
-  ] as const)("%s", (_n, s, more, off) => {
+  ];
+  it.each(rows)("%s", (_n, s, more, off) => {
     expect(offPane(s, drawing("trend", [], more), W, H)).toBe(off);
   });
 });
