@@ -166,6 +166,36 @@ describe("the drawing settings dialog", () => {
     expect([(await one(page, "tr1")).color, (await one(page, "tr2")).color]).toEqual(["#2962ff", "#9c27b0"]);
   });
 
+  it("leaves both symbols' drawings intact when the symbol changes with the dialog open or a drawing half placed", async () => {
+    const { page, errors } = await openWithDrawings();
+    const before = await storedText(page);
+    await openDialog(page, "tr1");
+    await pickColour(page, "#ff9800");
+    expect((await one(page, "tr1")).color).toBe("#ff9800");
+    await withCore(page, (m) => m.selectPair("GBPUSD"));
+    await expect.poll(() => withCore(page, (m) => m.state.chart.key), { timeout: 15000 }).toBe("GBPUSD|H1");
+    // The dialog went without writing: EURUSD's list is as it was, and GBPUSD got nothing of it.
+    expect(await dialogOpen(page)).toBe(false);
+    expect(await storedText(page)).toBe(before);
+    expect(await withCore(page, (m) => ({ n: m.state.drawings.length, stored: localStorage.getItem("qv.draw.GBPUSD") }))).toEqual({ n: 0, stored: null });
+
+    // A trend line with its first point placed, then another symbol: nothing of it lands anywhere.
+    await withCore(page, (m) => m.services.setTool("trend"));
+    const box = await withCore(page, (m) => {
+      const r = m.mainChart.chart!.chartElement().getBoundingClientRect();
+      return { x: r.left + 200, y: r.top + 150 };
+    });
+    await page.mouse.click(box.x, box.y);
+    await withCore(page, (m) => m.selectPair("EURUSD"));
+    await expect.poll(() => withCore(page, (m) => m.state.chart.key), { timeout: 15000 }).toBe("EURUSD|H1");
+    await page.mouse.move(box.x + 80, box.y + 40);
+    await page.mouse.click(box.x + 80, box.y + 40);
+    expect(await storedText(page)).toBe(before);
+    expect(await page.evaluate(() => localStorage.getItem("qv.draw.GBPUSD"))).toBe(null);
+    expect((await listed(page)).map((d) => d.id)).toEqual(SEEDS.map((d) => d.id));
+    expect(errors).toEqual([]);
+  });
+
   it("offers a trend line's template only on trend lines, under any name, and applies it", async () => {
     const { page } = await openWithDrawings();
     await openDialog(page, "tr1");
