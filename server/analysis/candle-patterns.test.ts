@@ -7,6 +7,7 @@ import {
   PATTERN_NAMES,
   findPatterns,
   patternMeasures,
+  tallyInSlices,
   tallyPatterns,
   type PatternDef,
   type PatternTally,
@@ -133,6 +134,16 @@ describe("measured rates", () => {
     expect(tally.cases.tweezer_bottom).toBe(1);
     // A bar still forming at the moment is not read either.
     expect(tallyPatterns(bars.slice(0, 32), asOf + BAR / 2, BAR, ALL)).toEqual(tally);
+  });
+
+  it("taken a slice at a time, come to the same tally", () => {
+    const bars = zigzag(STEPS + STEPS);
+    const steps = tallyInSlices(bars, START + 80 * BAR, BAR, ALL, 7);
+    let pauses = 0;
+    let r = steps.next();
+    for (; !r.done; r = steps.next()) pauses++;
+    expect(pauses).toBe(10); // after bars 7, 14, … 70 (the last outcome is bar 74's)
+    expect(r.value).toEqual(tallyPatterns(bars, START + 80 * BAR, BAR, ALL));
   });
 
   it("a pattern's rows never change when later bars come", () => {

@@ -259,6 +259,21 @@ export interface PatternTally {
  * `barSec`; give the longest length for irregular ones, months say, so none is read before it closes).
  */
 export function tallyPatterns(bars: readonly Bar[], asOfSec: number, barSec: number, defs: readonly PatternDef[]): PatternTally {
+  const steps = tallyInSlices(bars, asOfSec, barSec, defs, Infinity);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** tallyPatterns a slice of bars at a time, pausing after each: a long history need not hold the thread. */
+export function* tallyInSlices(
+  bars: readonly Bar[],
+  asOfSec: number,
+  barSec: number,
+  defs: readonly PatternDef[],
+  slice = 5000,
+): Generator<void, PatternTally> {
   let closed = bars.length;
   while (closed > 0 && bars[closed - 1]!.time + barSec > asOfSec) closed--;
   const list = closed === bars.length ? bars : bars.slice(0, closed);
@@ -266,6 +281,7 @@ export function tallyPatterns(bars: readonly Bar[], asOfSec: number, barSec: num
   const tally: PatternTally = { cases: {}, kept: {}, bars: 0, rose: 0, fell: 0 };
   for (const d of defs) if (d.bias !== "neutral") tally.cases[d.key] = tally.kept[d.key] = 0;
   for (let i = 0; i + FOLLOW_BARS < list.length; i++) {
+    if (i > 0 && i % slice === 0) yield;
     const a = s.range[i]!;
     if (!(a > 0)) continue;
     const move = list[i + FOLLOW_BARS]!.close - list[i]!.close;
