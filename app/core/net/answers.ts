@@ -54,9 +54,22 @@ export interface Bar {
 }
 
 /** Records of pattern analysis; their shapes come with it (the lists are empty until then). */
-export type CandlePattern = unknown;
-export type PatternMeasure = unknown;
 export type PastPattern = unknown;
+
+/** A candle pattern on one bar: the bar's opening time (seconds), the pattern's key, which way it leans. */
+export interface CandlePattern {
+  time: number;
+  pattern: string;
+  bias: "bullish" | "bearish" | "neutral";
+}
+
+/** How often price kept going a pattern's way, beside the same measure after any candle; shares 0..1. */
+export interface PatternMeasure {
+  followed_through: number;
+  any_bar: number;
+  /** Past cases measured, a whole number. */
+  cases: number;
+}
 
 /** The analysis part of a full candles answer. */
 export interface PatternFields {
