@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GeometryRate } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
 import { fibLevels, fibonacci, fibonacciRate } from "./fibonacci";
+import { briefingGeometry, geometryRates } from "./geometry";
 import type { Swing } from "./swings";
 import { barsOf, zigzag } from "./test/fixture-bars";
 import { marketBars, walkBars } from "./test/market-bars";
@@ -151,5 +152,36 @@ describe("measured rates of Fibonacci levels and trendlines", () => {
       const f = fibonacci(bars, tf);
       expect(f && f.levels.every((l) => Number.isFinite(l.price))).toBe(true);
     }
+  });
+});
+
+describe("briefing geometry over intervals", () => {
+  it("gives each interval's swing levels and lines in the order asked, and the rates Fibonacci first", () => {
+    const closes = zigzag([10, 20, 14, 18, 13, 15]);
+    const h1 = barsOf(closes, 0, 3600);
+    const h4 = barsOf(closes.map((c) => 2 * c), 0, 14400);
+    const g = briefingGeometry(
+      [
+        { tf: "H1", bars: h1, formingTime: 28 * 3600 },
+        { tf: "H4", bars: h4 },
+      ],
+      { pip: 0.01, digits: 2 },
+    );
+    expect(g.fibonacci.map((f) => [f.tf, f.from.price, f.to.price])).toEqual([
+      ["H1", 18.1, 12.9],
+      ["H4", 36.1, 25.9],
+    ]);
+    expect(g.trendlines.map((l) => [l.tf, l.side, l.value_time])).toEqual([
+      ["H1", "high", "1970-01-02T04:00:00.000Z"],
+      ["H1", "low", "1970-01-02T04:00:00.000Z"],
+      ["H4", "high", undefined],
+      ["H4", "low", undefined],
+    ]);
+    expect(geometryRates([{ tf: "H1", bars: h1 }, { tf: "H4", bars: h4 }]).map((r) => [r.kind, r.tf])).toEqual([
+      ["fibonacci", "H1"],
+      ["fibonacci", "H4"],
+      ["trendline", "H1"],
+      ["trendline", "H4"],
+    ]);
   });
 });
