@@ -54,6 +54,17 @@ describe("structure breaks", () => {
     expect([trends[17], trends[18], trends[28], trends[29], trends[31], trends[32], trends[36]]).toEqual(["range", "up", "up", "range", "range", "down", "down"]);
   });
 
+  it("before any break, takes the structure's direction from the swing trend: a first break against it is a change of character", () => {
+    // Lower highs (19.1, 18.1) and lower lows made by wicks (13.9, 12.9) whose closes stay at 15, so no low
+    // is broken by a close; then a rise closing above the last lower high.
+    const closes = zigzag([22, 15, 19, 15, 18, 15, 20]);
+    const wicks = new Map([[closes.indexOf(15, 10), 13.9], [closes.lastIndexOf(15), 12.9]]);
+    const bars = barsOf(closes).map((b, i) => (wicks.has(i) ? { ...b, low: wicks.get(i)! } : b));
+    const { breaks, trends } = structureWalk(bars, OPTS);
+    expect(breaks.map((b) => [b.kind, closes[b.index], b.level])).toEqual([["choch_up", 19, 18.1]]);
+    expect(trends[breaks[0]!.index - 1]).toBe("down");
+  });
+
   it("breaks each swing once: closes further beyond it make no second break", () => {
     const closes = zigzag([10, 15, 12, 20]);
     const { breaks } = structureWalk(barsOf(closes), OPTS);
