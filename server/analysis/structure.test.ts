@@ -3,6 +3,8 @@ import type { Bar } from "../market/types";
 import { multiTimeframe, structure, structureWalk, timeframeTrend, trendOf } from "./structure";
 import type { Swing } from "./swings";
 import { barsOf, zigzag } from "./test/fixture-bars";
+import { marketBars } from "./test/market-bars";
+import { trendlines } from "./trendlines";
 
 // Swings of 2 ATR over a 3-bar ATR: with steps of 1 and ranges of 0.2 the ATR is about 1.1, so a turn is
 // confirmed two or three bars after its extreme.
@@ -109,5 +111,23 @@ describe("multiTimeframe", () => {
     const mt = multiTimeframe([{ tf: "H1", bars: down }, { tf: "H4", bars: up }], "H4", OPTS);
     expect([mt.higher_timeframe_bias, mt.bias_timeframes]).toEqual(["up", ["H4"]]);
     expect(multiTimeframe([], "H1").bias_timeframes).toEqual([]);
+  });
+});
+
+describe("on the simulated market", () => {
+  it("reads a trend word per interval, known break words and finite line values", () => {
+    const at = "2025-06-04T14:20:00Z";
+    for (const sym of ["EURUSD", "XAUUSD", "BTCUSDT"]) {
+      const readings = ["M15", "H1", "H4", "D1"].map((tf) => ({ tf, bars: marketBars(sym, tf, 600, at) }));
+      const mt = multiTimeframe(readings);
+      for (const t of Object.values(mt.by_timeframe)) {
+        expect(["up", "down", "range"]).toContain(t.trend);
+        if (t.break !== undefined) expect(["bos_up", "bos_down", "choch_up", "choch_down"]).toContain(t.break);
+      }
+      expect(mt.bias_timeframes).toEqual(["H4"]);
+      for (const r of readings) {
+        for (const l of trendlines(r.bars, r.tf, { pip: 0.0001 })) expect(Number.isFinite(l.value_now) && Number.isFinite(l.slope_pips_per_bar)).toBe(true);
+      }
+    }
   });
 });

@@ -72,8 +72,8 @@ export function trendlineRate(bars: readonly Bar[], tf: string, opts: GeometryOp
     addOutcome(tally, touchOutcome(bars, c, line, d), false);
     const rnd = sfc32(SEED, c);
     for (let q = 0; q < RANDOM_PER_LINE; q++) {
-      const u = (rnd() + 0.5) / 4294967296;
-      const shift = (u < 0.5 ? -1 : 1) * (0.5 + 2.5 * ((u * 2) % 1)) * d;
+      const sign = rnd() & 1 ? 1 : -1;
+      const shift = sign * (0.5 + (2.5 * (rnd() + 0.5)) / 4294967296) * d;
       addOutcome(tally, touchOutcome(bars, c, (j) => line(j) + shift, d), true);
     }
   }
