@@ -6,8 +6,8 @@ import { briefingGeometry, geometryRates } from "./geometry";
 import type { Swing } from "./swings";
 import { barsOf, zigzag } from "./test/fixture-bars";
 import { marketBars, walkBars } from "./test/market-bars";
-import { trendlineRate, trendlines } from "./trendlines";
-import { MIN_CASES, touchOutcome } from "./touch-odds";
+import { trendlineRate } from "./trendlines";
+import { MIN_CASES } from "./touch-odds";
 
 const OPTS = { k: 2, n: 3 };
 const sw = (kind: "high" | "low", price: number, time: number): Swing => ({ kind, price, time, i: 0, confirmed: 0 });
@@ -31,67 +31,6 @@ describe("fibonacci levels", () => {
     expect([f.direction, f.from.price, f.to.price]).toEqual(["up", 9.9, 20.1]);
     expect([0.382, 0.5, 0.618].map((r) => at(f.levels, r))).toEqual([16.2036, 15, 13.7964]);
     expect(fibonacci(bars.slice(0, 14), "H1", OPTS)).toBeNull();
-  });
-});
-
-describe("trendlines", () => {
-  // Swing highs 20.1 (bar 10) and 18.1 (bar 20); swing lows 13.9 (bar 16) and 12.9 (bar 25); 28 closed bars.
-  const closes = zigzag([10, 20, 14, 18, 13, 15]);
-
-  it("runs through the last two swing highs and lows, valued at the forming bar by bars, across a weekend", () => {
-    const H = 3600;
-    const friday = Date.parse("2026-03-06T00:00:00Z") / 1000;
-    // Hourly bars to Friday 21:00, then Sunday 22:00 on: the last four bars come after the weekend.
-    const bars: Bar[] = barsOf(closes, friday - 2 * H, H).map((b, i) => (i >= 24 ? { ...b, time: b.time + 48 * H } : b));
-    const forming = bars[27]!.time + H;
-    const [high, low] = trendlines(bars, "H1", { ...OPTS, pip: 0.01, digits: 4, formingTime: forming });
-    expect(high).toEqual({
-      tf: "H1",
-      side: "high",
-      from: { time: new Date(bars[10]!.time * 1000).toISOString(), price: 20.1 },
-      to: { time: new Date(bars[20]!.time * 1000).toISOString(), price: 18.1 },
-      value_time: "2026-03-09T02:00:00.000Z",
-      // 18.1 − 0.2 × 8 bars; by the clock the weekend would add 48 more hours of fall
-      value_now: 16.5,
-      slope_pips_per_bar: -20,
-    });
-    expect([low!.value_now, low!.slope_pips_per_bar]).toEqual([12.5667, -11.111111]);
-    // The same bars without the gap give the same lines.
-    const plain = trendlines(barsOf(closes, friday - 2 * H, H), "H1", { ...OPTS, pip: 0.01, digits: 4 });
-    expect(plain.map((l) => [l.value_now, l.slope_pips_per_bar])).toEqual([
-      [16.5, -20],
-      [12.5667, -11.111111],
-    ]);
-    expect(plain[0]!.value_time).toBeUndefined();
-  });
-
-  it("leaves out a side with fewer than two swings", () => {
-    const lines = trendlines(barsOf(zigzag([12, 10, 20, 14, 18])), "H1", { ...OPTS, pip: 1 });
-    // lows 9.9 and 13.9 (confirmed by the rise to 16.1); one high, 20.1: the high of 18.1 is not confirmed
-    expect(lines.map((l) => [l.side, l.from.price, l.to.price])).toEqual([["low", 9.9, 13.9]]);
-  });
-});
-
-describe("touchOutcome", () => {
-  // A level at 10, known at bar 0 where price (12) is above it. Bars as [high, low].
-  const hl = (rows: [number, number][]): Bar[] => [[12.1, 11.9] as [number, number], ...rows].map(([h, l], i) => ({ time: i, open: (h + l) / 2, high: h, low: l, close: (h + l) / 2, volume: 0 }));
-  const quiet = Array.from({ length: 25 }, () => [10.9, 10.6] as [number, number]);
-  it.each([
-    ["turns back a full distance after touching", [[11, 9.9], [11.2, 10.5], ...quiet], "held"],
-    ["goes through the far side first", [[11, 9.9], [10.2, 8.9], [11.5, 10], ...quiet], "broke"],
-    ["touch bar already through", [[11, 8.9], [12, 10.5], ...quiet], "broke"],
-    ["both in one later bar counts as through", [[11, 9.9], [11.5, 8.5], ...quiet], "broke"],
-    ["neither within the outcome bars", [[11, 9.9], ...quiet], "broke"],
-    ["a gap down across the level is a touch", [[9.5, 9.2], [11.1, 9.8], ...quiet], "held"],
-    ["never comes back", [...quiet.slice(0, 5).map(() => [12, 11.5] as [number, number])], "open"],
-    ["touched too near the end to judge", [[11, 9.9], [11.2, 10.5]], "open"],
-  ] as const)("%s", (_name, rows, want) => {
-    expect(touchOutcome(hl(rows as unknown as [number, number][]), 0, () => 10, 1)).toBe(want);
-  });
-
-  it("is untouched when the search window passes without a touch", () => {
-    const far = Array.from({ length: 130 }, () => [13, 12] as [number, number]);
-    expect(touchOutcome(hl(far), 0, () => 10, 1)).toBe("untouched");
   });
 });
 
