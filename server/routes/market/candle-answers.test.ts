@@ -13,13 +13,27 @@ import { decodeSummaries } from "../../market/summary-file";
 import { summaryVersion } from "../../market/summary-store";
 import { OPEN_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 import { candlesAnswer } from "./answers";
+import { chartPatternsOf, patternBars } from "./chart-pattern-answers";
 
 const iv = (code: string) => parseInterval(code)!;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The answer text as the market makes it directly, on this thread, with nothing kept from before. */
 function directCandles(symbol: string, tf: string, n: number, asOfMs: number, lite: boolean): string {
-  return JSON.stringify(candlesAnswer(candles(symbol, iv(tf), { n, asOfMs }), lite));
+  const answer = candlesAnswer(candles(symbol, iv(tf), { n, asOfMs }), lite);
+  if ("chart_patterns" in answer) {
+    const more = candles(symbol, iv(tf), { n: patternBars({ symbol }, iv(tf), n, asOfMs), asOfMs }).candles;
+    answer.chart_patterns = chartPatternsOf(more, n, tf, symbol);
+  }
+  return JSON.stringify(answer);
+}
+
+/** A formula's answer text made directly, its chart patterns too. */
+function directFormula(expr: string, tf: string, n: number, asOfMs: number): string {
+  const answer = candlesAnswer(formulaCandles(expr, iv(tf), { n, asOfMs }), false);
+  const more = formulaCandles(expr, iv(tf), { n: patternBars({ formula: expr }, iv(tf), n, asOfMs), asOfMs }).candles;
+  answer.chart_patterns = chartPatternsOf(more, n, tf);
+  return JSON.stringify(answer);
 }
 
 describe("requests above the cost bound", () => {
@@ -103,7 +117,7 @@ describe("kept answers", () => {
       const now = srv.clock.now();
       const formula = `/formula?expr=${encodeURIComponent("EURUSD/GBPUSD")}&tf=M15&n=200`;
       await text(formula);
-      expect(await text(formula)).toBe(JSON.stringify(candlesAnswer(formulaCandles("EURUSD/GBPUSD", iv("M15"), { n: 200, asOfMs: now }), false)));
+      expect(await text(formula)).toBe(directFormula("EURUSD/GBPUSD", "M15", 200, now));
       // History right up to the moment: its last candle closes as the clock moves.
       const history = `/pairs/USDJPY/history?tf=M15&n=100&before=${iso(OPEN_MOMENT + 3_600_000)}`;
       await text(history);

@@ -49,6 +49,7 @@ import {
   type LatestQuote,
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { chartPatternsLoader } from "./chart-pattern-answers";
 import { MAX_MACRO_DAYS, macroSeriesAnswer } from "./macro-answers";
 import { MACRO_IDS, isMacroId } from "../../market/macro";
 import { lru } from "../../market/cache";
@@ -104,6 +105,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
   const summaries = openSummaryStore(ctx.options.dataDir);
   const planOddsOf = planOddsLoader(summaries);
+  const chartPatternsOf = chartPatternsLoader(summaries);
   // Candle answers as sent, by what was asked and the bar the moment falls in: within one bar the closed
   // candles stay the same (only the forming one moves, and it is made again for every answer). They are
   // kept as the bytes that go out, so that an answer is one copy, not a string encoded afresh each time.
@@ -129,7 +131,9 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       if (r.steady && r.candles.length) answers.set(key, closed);
     } else forming = formingOf(subject, iv, asOfMs);
     // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list.
-    const shape = JSON.stringify(candlesAnswer({ candles: [], forming }, lite));
+    const rest = candlesAnswer({ candles: [], forming }, lite);
+    if ("chart_patterns" in rest) rest.chart_patterns = await chartPatternsOf(subject, iv, n, asOfMs);
+    const shape = JSON.stringify(rest);
     return joinedBody(req, reply, closed, Buffer.from(shape.slice('{"candles":[]'.length)));
   };
   const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
