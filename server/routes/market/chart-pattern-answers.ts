@@ -13,8 +13,8 @@ import type { SummaryStore } from "../../market/summary-store";
 export const PATTERN_HISTORY_BARS = 400;
 /** Most candles one request may ask for (the market refuses more). */
 const MOST_CANDLES = 20_000;
-/** Pattern lists kept per server, weighed by their rows (about 1 KB each). */
-const ROWS_KEPT = 20_000;
+/** Pattern rows kept per server, a few hundred answers' worth (a row is about 600 bytes). */
+const ROWS_KEPT = 8_000;
 
 /** The patterns of `bars` (closed, oldest first) that broke out on their last `shown` bars. */
 export function chartPatternsOf(bars: readonly Bar[], shown: number, tf: string, pair?: string): PastPattern[] {
