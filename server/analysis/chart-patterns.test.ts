@@ -110,8 +110,15 @@ describe("shapes that miss", () => {
     ["a head no higher than its shoulders is no head and shoulders", path(100, [[108, 8], [103, 5], [108.3, 5], [103, 5], [108, 5], [100, 8], [88, 12]]), "head_and_shoulders"],
     ["lows that fall while the top stays flat make no ascending triangle", path(100, [[110, 10], [106, 4], [110, 4], [103, 7], [110, 7], [125, 15]]), "ascending_triangle"],
     ["a pole of two ATRs is no pole", path(100, [[103, 3], [101, 2], [102.5, 2], [100.5, 2], [102, 2], [110, 8]]), "bull_flag"],
+    ["a pullback of more than half the pole is no flag", path(100, [[120, 10], [110, 5], [118, 4], [109, 5], [117, 4], [142, 16]]), "bull_flag"],
   ])("%s", (_what, bars, kind) => {
     expect(detectChartPatterns(bars).map((p) => p.kind)).not.toContain(kind);
+  });
+
+  it("a broadening swing (higher highs, lower lows) is no two-line shape", () => {
+    const bars = path(104, [[108, 4], [102, 6], [110, 8], [100, 10], [112, 12], [98, 14], [90, 8]]);
+    const kinds = detectChartPatterns(bars).map((p) => p.kind);
+    for (const k of ["rectangle", "symmetrical_triangle", "channel_up", "channel_down", "rising_wedge", "falling_wedge"] as const) expect(kinds).not.toContain(k);
   });
 });
 
