@@ -115,6 +115,13 @@ describe("shapes that miss", () => {
     expect(detectChartPatterns(bars).map((p) => p.kind)).not.toContain(kind);
   });
 
+  it("too few bars, or bars that never move, make none", () => {
+    expect(detectChartPatterns([])).toEqual([]);
+    expect(detectChartPatterns(path(100, []))).toEqual([]);
+    const still = path(100, [[100, 200]]).map((b) => ({ ...b, open: 100, high: 100, low: 100, close: 100 }));
+    expect(detectChartPatterns(still)).toEqual([]);
+  });
+
   it("a broadening swing (higher highs, lower lows) is no two-line shape", () => {
     const bars = path(104, [[108, 4], [102, 6], [110, 8], [100, 10], [112, 12], [98, 14], [90, 8]]);
     const kinds = detectChartPatterns(bars).map((p) => p.kind);

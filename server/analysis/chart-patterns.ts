@@ -7,7 +7,9 @@
 // prices turned upside down. The lines run through swing points by bar index. The pattern is known once its
 // last swing is confirmed; its breakout is the first close after that beyond one of its lines, looked for
 // until the next swing is confirmed (then a longer run of swings takes over) or the pattern has waited as
-// long as it took to form. Closes inside the shape must stay within its lines (0.5 ATR of slack).
+// long as it took to form. Closes inside the shape must stay within its lines (0.5 ATR of slack), and none
+// between the last swing and its confirmation may pass them (the break would have come before the shape
+// was known).
 //
 // - Two lines (triangles, wedges, channels, rectangle): 4 to 6 swings; the upper line through the first and
 //   last highs, the lower through the first and last lows, any middle swing within 0.5 ATR of its line. A line
@@ -16,8 +18,8 @@
 //   under 0.7 of its start: rising wedge; both rising with the gap kept within 0.8..1.25 of its start:
 //   rising channel. Any other shape (broadening, half-narrowed) is none. The gap starts at least 1.5 ATR.
 // - Flags and pennants: a pole of at least 4 ATR from a swing low to a swing high, then 4 or 5 swings whose
-//   whole height is at most half the pole. Flag: neither line rising, parallel as a channel; pennant: a
-//   falling top and a rising bottom, narrowed as a wedge.
+//   whole height is at most half the pole. Flag: neither line rising by more than the flat tolerance,
+//   parallel as a channel; pennant: a top not rising and a bottom not falling, narrowed as a wedge.
 // - Double top: high, low, high; the tops within 0.75 ATR of each other and at least 2 ATR above the low.
 //   Triple top: five swings, the three tops within 0.75 ATR, the neckline through the two lows. Head and
 //   shoulders: five swings, the head at least 0.5 ATR above both shoulders, the shoulders within 0.75 ATR of
@@ -25,14 +27,14 @@
 //   is level with the highest top: a close above it is a break against the textbook.
 //
 // Target and stop, from the broken line at the breakout: the pattern's height beyond it (a triangle's or
-// wedge's at its start, a channel's or rectangle's mean, a flag's pole, a neckline kind's top above its
-// neckline). The stop is the last swing on the other side (for a neckline kind broken its textbook way, the
+// wedge's at its start, a channel's or rectangle's mean, a flag's pole (either way it breaks), a neckline
+// kind's top above its neckline). The stop is the last swing on the other side (for a neckline kind broken its textbook way, the
 // last top; against it, the neckline). A breakout whose close already passes either is left out.
 //
 // The outcome reads only bars after the breakout bar: the first to reach the stop ("failed") or the target
 // ("target"); a bar reaching both counts as the stop, since the order inside a bar is unknown. Neither within
-// as many bars as the pattern took to form (at least 10): "stalled", with the share of the way to the target
-// it got. Bars running out before that: "open". The yardstick is the chance a driftless random walk from the
+// as many bars as lie between the pattern's first point and its breakout (at least 10): "stalled", with the
+// share of the way to the target it got. Bars running out before that: "open". The yardstick is the chance a driftless random walk from the
 // breakout close reaches the target before the stop: stop distance ÷ (stop distance + target distance).
 import type { PastPattern, PatternLine, PatternPoint } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
