@@ -54,7 +54,49 @@ export interface Bar {
 }
 
 /** Records of pattern analysis; their shapes come with it (the lists are empty until then). */
-export type PastPattern = unknown;
+/** A point of a past chart pattern: ISO time and price. */
+export interface PatternPoint {
+  time: string;
+  price: number;
+  label?: string;
+}
+
+export interface PatternLine {
+  name: string;
+  from: PatternPoint;
+  to: PatternPoint;
+}
+
+/** A chart pattern that broke out, judged only on the bars after its breakout. */
+export interface PastPattern {
+  /** "<pattern>|<started>": its identity. */
+  key: string;
+  pattern: string;
+  name: string;
+  tf: string;
+  pair?: string;
+  status: "broke_out";
+  /** The way the textbook expects it to break. */
+  textbook: "up" | "down" | "either";
+  /** ISO time of its first point. */
+  started: string;
+  /** The breakout candle and its close. */
+  breakout: PatternPoint;
+  direction: "up" | "down";
+  against_textbook: boolean;
+  lines: PatternLine[];
+  points: PatternPoint[];
+  pole?: { from: PatternPoint; to: PatternPoint };
+  target: number;
+  /** The textbook stop. */
+  invalidation: number;
+  outcome: "target" | "failed" | "stalled" | "open";
+  outcome_time?: string;
+  /** Share 0..1 of the way to the target price got. */
+  progress: number;
+  /** Share 0..1: how often a driftless random walk from the breakout reaches the target before the stop. */
+  random_odds: number;
+}
 
 /** A candle pattern on one bar: the bar's opening time (seconds), the pattern's key, which way it leans. */
 export interface CandlePattern {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { candleOf } from "../data/bar-merge";
-import { readCandles, readHistory, readMe, readOverview, readQuote } from "./read-answers";
+import { pastPatternOf, readCandles, readHistory, readMe, readOverview, readQuote } from "./read-answers";
 
 const T = 1_763_476_200;
 
@@ -52,6 +52,47 @@ describe("reading the server's answers", () => {
     expect(a.patterns_more).toEqual([{ time: T, pattern: "doji", bias: "neutral" }]);
     expect(a.measured).toEqual({ hammer_pin_bar: { followed_through: 0.41, any_bar: 0.38, cases: 120 } });
     expect(a.measured_more).toEqual({ morning_star: { followed_through: 0, any_bar: 1, cases: 0 } });
+  });
+
+  it("keeps a past chart pattern only with what places it, dropping bad drawing parts and reading odd words safely", () => {
+    const at = (price: unknown) => ({ time: "2026-11-18T10:00:00.000Z", price });
+    const row = {
+      pattern: "double_top",
+      started: "2026-11-17T10:00:00.000Z",
+      breakout: at(1.1),
+      direction: "down",
+      target: 1.09,
+      invalidation: 1.12,
+      lines: [{ name: "neckline", from: at(1.1), to: at(1.1) }, { name: "x", from: at("1.1"), to: at(1) }],
+      points: [at(1.12), { time: 5, price: 1 }],
+      outcome: "won",
+      progress: 1.7,
+      random_odds: Number.NaN,
+      pole: { from: at(1) },
+    };
+    expect(pastPatternOf(row)).toEqual({
+      key: "double_top|2026-11-17T10:00:00.000Z",
+      pattern: "double_top",
+      name: "double_top",
+      tf: "",
+      status: "broke_out",
+      textbook: "either",
+      started: row.started,
+      breakout: at(1.1),
+      direction: "down",
+      against_textbook: false,
+      lines: [{ name: "neckline", from: at(1.1), to: at(1.1) }],
+      points: [at(1.12)],
+      target: 1.09,
+      invalidation: 1.12,
+      outcome: "open",
+      progress: 1,
+      random_odds: 0,
+    });
+    for (const broken of [{ breakout: at(null) }, { direction: "sideways" }, { target: "1.09" }, { started: undefined }]) {
+      expect(pastPatternOf({ ...row, ...broken })).toBeNull();
+    }
+    expect(readCandles({ chart_patterns: [row, "x", { ...row, invalidation: null }] }).chart_patterns).toHaveLength(1);
   });
 
   it("takes a briefing only when it names its symbol, with every price checked", () => {

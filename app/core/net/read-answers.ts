@@ -12,8 +12,10 @@ import type {
   MeAnswer,
   OverviewPrice,
   PairOverview,
+  PastPattern,
   PatternFields,
   PatternMeasure,
+  PatternPoint,
   QuoteAnswer,
 } from "./answers";
 
@@ -53,13 +55,62 @@ function patternMeasures(v: unknown): Record<string, PatternMeasure> {
   return out;
 }
 
+const isText = (v: unknown): v is string => typeof v === "string";
+
+function pointOf(v: unknown): PatternPoint | null {
+  const p = record(v);
+  if (!isText(p.time) || !finite(p.price)) return null;
+  return isText(p.label) ? { time: p.time, price: p.price, label: p.label } : { time: p.time, price: p.price };
+}
+
+const OUTCOMES = ["target", "failed", "stalled", "open"] as const;
+const clampShare = (v: unknown): number => (finite(v) ? Math.min(1, Math.max(0, v)) : 0);
+
+/** A past chart pattern, or null when it lacks what identifies and places it; bad drawing parts are dropped. */
+export function pastPatternOf(v: unknown): PastPattern | null {
+  const a = record(v);
+  const breakout = pointOf(a.breakout);
+  if (!isText(a.pattern) || !isText(a.started) || !breakout || !finite(a.target) || !finite(a.invalidation)) return null;
+  if (a.direction !== "up" && a.direction !== "down") return null;
+  const ends = (x: unknown) => {
+    const l = record(x);
+    const from = pointOf(l.from);
+    const to = pointOf(l.to);
+    return from && to ? { name: isText(l.name) ? l.name : "", from, to } : null;
+  };
+  const out: PastPattern = {
+    key: `${a.pattern}|${a.started}`,
+    pattern: a.pattern,
+    name: isText(a.name) ? a.name : a.pattern,
+    tf: isText(a.tf) ? a.tf : "",
+    status: "broke_out",
+    textbook: a.textbook === "up" || a.textbook === "down" ? a.textbook : "either",
+    started: a.started,
+    breakout,
+    direction: a.direction,
+    against_textbook: a.against_textbook === true,
+    lines: list(a.lines).map(ends).filter((l) => l !== null),
+    points: list(a.points).map(pointOf).filter((p) => p !== null),
+    target: a.target,
+    invalidation: a.invalidation,
+    outcome: OUTCOMES.find((o) => o === a.outcome) ?? "open",
+    progress: clampShare(a.progress),
+    random_odds: clampShare(a.random_odds),
+  };
+  const pole = ends(a.pole);
+  if (pole) out.pole = { from: pole.from, to: pole.to };
+  if (isText(a.outcome_time)) out.outcome_time = a.outcome_time;
+  if (isText(a.pair)) out.pair = a.pair;
+  return out;
+}
+
 /** The analysis part of a full candles answer (empty lists and records where the answer has none). */
 function readPatternFields(v: unknown): PatternFields {
   const a = record(v);
   return {
     patterns: candlePatterns(a.patterns),
     measured: patternMeasures(a.measured),
-    chart_patterns: list(a.chart_patterns),
+    chart_patterns: list(a.chart_patterns).map(pastPatternOf).filter((p) => p !== null),
     patterns_more: candlePatterns(a.patterns_more),
     measured_more: patternMeasures(a.measured_more),
     pattern_names: textRecord(a.pattern_names),

@@ -14,6 +14,7 @@ import { summaryVersion } from "../../market/summary-store";
 import { OPEN_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 import { candlesAnswer } from "./answers";
 import { PATTERN_NAME_FIELD, patternRows } from "./pattern-answers";
+import { chartPatternsOf, patternBars } from "./chart-pattern-answers";
 
 const iv = (code: string) => parseInterval(code)!;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -22,7 +23,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 function directCandles(symbol: string, tf: string, n: number, asOfMs: number, lite: boolean): string {
   const r = candles(symbol, iv(tf), { n, asOfMs });
   const answer = candlesAnswer(r, lite);
-  return JSON.stringify(lite ? answer : { ...answer, ...patternRows(r.candles), ...PATTERN_NAME_FIELD });
+  if ("chart_patterns" in answer) {
+    const more = candles(symbol, iv(tf), { n: patternBars({ symbol }, iv(tf), n, asOfMs), asOfMs }).candles;
+    answer.chart_patterns = chartPatternsOf(more, n, tf, symbol);
+  }
+  if (lite) return JSON.stringify(answer);
+  // A symbol's candle patterns follow its candles, then the rest as the answer orders it.
+  const { candles: bars, patterns: _p, patterns_more: _m, ...rest } = { ...answer, ...PATTERN_NAME_FIELD } as Record<string, unknown>;
+  return JSON.stringify({ candles: bars, ...patternRows(r.candles), ...rest });
 }
 
 /** An answer's text with its measured rates emptied: they arrive once measured, off the request path. */
@@ -30,6 +38,14 @@ function unmeasured(text: string): string {
   const a = JSON.parse(text) as Record<string, unknown>;
   if ("measured" in a) Object.assign(a, { measured: {}, measured_more: {} });
   return JSON.stringify(a);
+}
+
+/** A formula's answer text made directly, its chart patterns too. */
+function directFormula(expr: string, tf: string, n: number, asOfMs: number): string {
+  const answer = candlesAnswer(formulaCandles(expr, iv(tf), { n, asOfMs }), false);
+  const more = formulaCandles(expr, iv(tf), { n: patternBars({ formula: expr }, iv(tf), n, asOfMs), asOfMs }).candles;
+  answer.chart_patterns = chartPatternsOf(more, n, tf);
+  return JSON.stringify(answer);
 }
 
 describe("requests above the cost bound", () => {
@@ -113,7 +129,7 @@ describe("kept answers", () => {
       const now = srv.clock.now();
       const formula = `/formula?expr=${encodeURIComponent("EURUSD/GBPUSD")}&tf=M15&n=200`;
       await text(formula);
-      expect(await text(formula)).toBe(JSON.stringify(candlesAnswer(formulaCandles("EURUSD/GBPUSD", iv("M15"), { n: 200, asOfMs: now }), false)));
+      expect(await text(formula)).toBe(directFormula("EURUSD/GBPUSD", "M15", 200, now));
       // History right up to the moment: its last candle closes as the clock moves.
       const history = `/pairs/USDJPY/history?tf=M15&n=100&before=${iso(OPEN_MOMENT + 3_600_000)}`;
       await text(history);

@@ -49,7 +49,8 @@ import {
   type LatestQuote,
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
-import { PATTERN_NAME_FIELD, patternMeasurer, patternRows, type PatternMeasurer, type PatternRows } from "./pattern-answers";
+import { PATTERN_NAME_FIELD, patternMeasurer, patternRows, type PatternMeasurer } from "./pattern-answers";
+import { chartPatternsLoader } from "./chart-pattern-answers";
 import { MAX_MACRO_DAYS, macroSeriesAnswer } from "./macro-answers";
 import { MACRO_IDS, isMacroId } from "../../market/macro";
 import { lru } from "../../market/cache";
@@ -87,8 +88,6 @@ function query(properties: Record<string, unknown>, required: string[] = []) {
   return { type: "object", properties, ...(required.length ? { required } : {}) };
 }
 
-/** Candle-pattern rows kept beside the kept answers: some 430 per answer of 1,000 bars, so as many answers as their text. */
-const PATTERN_ROWS_KEPT = 200_000;
 /** Each server's pattern measurer, so that a test can wait for its rates. */
 const patternMeasurers = new WeakMap<ServerContext, PatternMeasurer>();
 
@@ -115,6 +114,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const now = () => ctx.clock.now();
   const summaries = openSummaryStore(ctx.options.dataDir);
   const planOddsOf = planOddsLoader(summaries);
+  const chartPatternsOf = chartPatternsLoader(summaries);
   // Candle answers as sent, by what was asked and the bar the moment falls in: within one bar the closed
   // candles stay the same (only the forming one moves, and it is made again for every answer). They are
   // kept as the bytes that go out, so that an answer is one copy, not a string encoded afresh each time.
@@ -123,8 +123,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const answers = lru<JoinableHead, string>(ANSWER_CACHE_BYTES, (head) => Math.ceil(head.bytes.length * 1.5));
   // The workers take a moment to load: they start with the server, not with its first long chart.
   warmDayPool();
-  // Candle patterns: rows kept per answer (weighed by their count), rates measured in the background.
-  const patternRowsKept = lru<PatternRows, string>(PATTERN_ROWS_KEPT, (r) => 1 + r.patterns.length + r.patterns_more.length);
+  // Candle patterns: rates measured in the background.
   const patternRates = patternMeasurer(summaries, { onError: (err) => app.log.error(err) });
   patternMeasurers.set(ctx, patternRates);
 
@@ -135,24 +134,28 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const candlesBody = async (req: FastifyRequest, reply: FastifyReply, subject: CandleSubject, iv: Interval, n: number, asOfMs: number, lite: boolean): Promise<Buffer> => {
     checkCandlesCost(subject, iv, n, asOfMs);
     const key = `candles|${JSON.stringify(subject)}|${iv.code}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
-    let closed = answers.get(key);
-    let forming: Bar | null;
-    // Candle patterns of a symbol's closed candles, kept beside their text.
+    // Candle patterns of a symbol's closed candles go in the kept head right after them (they are as long
+    // as a third of the candles and come from the same closed bars), so they are compressed once with them.
     const patternsOf = !lite && "symbol" in subject ? subject.symbol : null;
-    let rows = patternsOf ? patternRowsKept.get(key) : undefined;
-    if (closed === undefined || (patternsOf && rows === undefined)) {
+    const headKey = patternsOf ? key + "|rows" : key;
+    let closed = answers.get(headKey);
+    let forming: Bar | null;
+    if (closed === undefined) {
       const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
-      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}`));
+      const rows = patternsOf ? patternRows(r.candles) : null;
+      const rowsText = rows ? `,"patterns":${JSON.stringify(rows.patterns)},"patterns_more":${JSON.stringify(rows.patterns_more)}` : "";
+      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}${rowsText}`));
       forming = r.forming;
-      if (r.steady && r.candles.length) answers.set(key, closed);
-      if (patternsOf) {
-        rows = patternRows(r.candles);
-        if (r.steady && r.candles.length) patternRowsKept.set(key, rows);
-      }
+      if (r.steady && r.candles.length) answers.set(headKey, closed);
     } else forming = formingOf(subject, iv, asOfMs);
-    const patternBlock = patternsOf ? { ...rows!, ...patternRates.rates(patternsOf, iv, asOfMs), ...PATTERN_NAME_FIELD } : {};
-    // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list.
-    const shape = JSON.stringify({ ...candlesAnswer({ candles: [], forming }, lite), ...patternBlock });
+    // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list and rows.
+    const rest: Record<string, unknown> = { ...candlesAnswer({ candles: [], forming }, lite), ...(patternsOf ? { ...patternRates.rates(patternsOf, iv, asOfMs), ...PATTERN_NAME_FIELD } : {}) };
+    if ("chart_patterns" in rest) rest.chart_patterns = await chartPatternsOf(subject, iv, n, asOfMs);
+    if (patternsOf) {
+      delete rest.patterns;
+      delete rest.patterns_more;
+    }
+    const shape = JSON.stringify(rest);
     return joinedBody(req, reply, closed, Buffer.from(shape.slice('{"candles":[]'.length)));
   };
   const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
