@@ -19,6 +19,7 @@
 // the same way. Shares with fewer than MIN_CASES cases say "too few cases"; "unstable" when the earlier and
 // the later half of the cases differ at the 5 % level; the gap to random prices is tested the same way.
 // Nothing after the moment is read: bars closing after it are dropped first.
+import type { LevelOdds } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
 import { hashString, sfc32, unit } from "../market/rng";
 import { atr, swings, type Swing } from "./swings";
@@ -208,8 +209,20 @@ function closeTimes(s: Series): Float64Array {
   return out;
 }
 
+/** Measuring moments between pauses of a measurement run in steps: a few milliseconds of work. */
+export const MOMENTS_PER_STEP = 40;
+
 /** The held shares of past levels, by role and touches, over the history up to the moment. */
 export function measureLevels(lowerAll: Series, higherAll: Series | null, asOfSec: number, seed: number): LevelOddsTable {
+  const run = levelMeasurement(lowerAll, higherAll, asOfSec, seed);
+  for (;;) {
+    const r = run.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** measureLevels in steps: it pauses every MOMENTS_PER_STEP moments, so a server can answer between them. */
+export function* levelMeasurement(lowerAll: Series, higherAll: Series | null, asOfSec: number, seed: number): Generator<void, LevelOddsTable> {
   const lower = closedBy(lowerAll, asOfSec);
   const higher = higherAll ? closedBy(higherAll, asOfSec) : null;
   const bars = lower.bars;
@@ -224,7 +237,9 @@ export function measureLevels(lowerAll: Series, higherAll: Series | null, asOfSe
   // Approaches already counted, by role and bar, with the level prices they were counted at.
   const counted = new Map<string, number[]>();
   let hEnd = 0;
+  let moments = 0;
   for (let j = LEVEL_WINDOW + WARMUP_BARS - 1; j < bars.length - 1; j += MEASURE_STEP) {
+    if (++moments % MOMENTS_PER_STEP === 0) yield;
     const a = range[j]!;
     if (!(a > 0)) continue;
     const t = lowClose[j]!;
@@ -267,7 +282,9 @@ export function measureLevels(lowerAll: Series, higherAll: Series | null, asOfSe
   for (const c of found) {
     const key = groupKey(c.role, c.touches);
     add(group(key).real, c.held);
-    byKey.set(key, [...(byKey.get(key) ?? []), c.held]);
+    const list = byKey.get(key) ?? [];
+    list.push(c.held);
+    byKey.set(key, list);
   }
   for (const [key, list] of byKey) {
     const half = Math.floor(list.length / 2);
@@ -285,14 +302,8 @@ function add(t: Tally, held: boolean): void {
 
 const share = (t: Tally): number => Math.round((t.held / t.cases) * 10000) / 10000;
 
-export interface LevelRate {
-  held: number;
-  random_prices_held: number;
-  reliability: string;
-  difference_significant?: boolean;
-  cases: number;
-  random_cases: number;
-}
+/** A level's measured rate as the answer carries it, but for the level's price. */
+export type LevelRate = Omit<LevelOdds, "price">;
 
 /** The measured rate of a kind of level, or null when no past case of it (or of its random twin) exists. */
 export function rateOf(table: LevelOddsTable, role: Role, touches: number): LevelRate | null {

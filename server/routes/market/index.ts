@@ -379,7 +379,7 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
 
   // Support and resistance of a chart interval; their measured rates come once worked out beside the requests.
   const levels = levelsLoader(summaries, (err) => app.log.error(err));
-  app.addHook("onClose", () => levels.settled());
+  app.addHook("onClose", () => levels.close());
   app.get(
     "/v2/pairs/:pair/levels",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, at: Q.at }, ["tf"]) } },

@@ -7,8 +7,8 @@ import {
   LEVEL_WINDOW,
   WARMUP_BARS,
   findLevels,
+  levelMeasurement,
   levelSeed,
-  measureLevels,
   rateOf,
   type Level,
   type LevelOddsTable,
@@ -23,6 +23,8 @@ const LEVEL_BARS_KEPT = 100_000;
 /** Measurements kept: each is a small table, one per symbol, intervals and day. */
 const MEASURES_KEPT = 256;
 const DAY_SEC = 86400;
+/** Measurements waiting or running at most: a watchlist's worth of charts opened at once. */
+const MAX_WAITING = 64;
 
 export type LevelsOf = (symbol: string, info: PairInfo, from: readonly [string, string], asOfMs: number, price: number | null) => Promise<PairLevels>;
 
@@ -36,14 +38,15 @@ const seriesOf = (iv: Interval, bars: readonly Bar[]): Series => ({ bars, second
 
 export interface LevelsLoader {
   levelsOf: LevelsOf;
-  /** Resolves once every measurement started so far is done (tests and shutdown wait on it). */
-  settled(): Promise<void>;
+  /** Stops the measurements that wait or run; resolves once none is left. */
+  close(): Promise<void>;
 }
 
 export function levelsLoader(store: SummaryStore, onError: (err: unknown) => void = () => {}): LevelsLoader {
   const kept = lru<Bar[], string>(LEVEL_BARS_KEPT, (bars) => Math.max(1, bars.length));
   const measured = lru<LevelOddsTable, string>(MEASURES_KEPT);
   const pending = new Map<string, Promise<void>>();
+  let closed = false;
 
   /** The closed bars of the levels' window as of the moment. */
   const windowBars = async (symbol: string, iv: Interval, asOfMs: number): Promise<Bar[]> => {
@@ -58,16 +61,29 @@ export function levelsLoader(store: SummaryStore, onError: (err: unknown) => voi
     return bars;
   };
 
+  // One measurement at a time, the rest waiting their turn; past MAX_WAITING, a new one is not even queued
+  // (its answer says not measured, and a later request asks again).
+  let turn: Promise<void> = Promise.resolve();
   const measure = (key: string, symbol: string, ivs: readonly [Interval, Interval], from: readonly [string, string], daySec: number): void => {
-    if (pending.has(key)) return;
-    const job = (async () => {
+    if (pending.has(key) || pending.size >= MAX_WAITING) return;
+    const job = turn.then(async () => {
+      if (closed) return;
       const [lo, hi] = await Promise.all(ivs.map((iv) => loadCandles({ symbol }, iv, { n: HISTORY_BARS, asOfMs: daySec * 1000 }, store)));
-      // The measuring itself is tens of milliseconds: after the answer that asked for it has gone.
-      await new Promise((r) => setImmediate(r));
-      measured.set(key, measureLevels(seriesOf(ivs[0], lo!.candles), seriesOf(ivs[1], hi!.candles), daySec, levelSeed(symbol, from, daySec)));
-    })()
+      // The measuring itself is tens of milliseconds: in steps of a few, letting other requests in between.
+      const run = levelMeasurement(seriesOf(ivs[0], lo!.candles), seriesOf(ivs[1], hi!.candles), daySec, levelSeed(symbol, from, daySec));
+      for (;;) {
+        await new Promise((r) => setImmediate(r));
+        if (closed) return;
+        const step = run.next();
+        if (step.done) {
+          measured.set(key, step.value);
+          return;
+        }
+      }
+    })
       .catch(onError)
       .finally(() => pending.delete(key));
+    turn = job;
     pending.set(key, job);
   };
 
@@ -99,7 +115,8 @@ export function levelsLoader(store: SummaryStore, onError: (err: unknown) => voi
 
   return {
     levelsOf,
-    settled: async () => {
+    close: async () => {
+      closed = true;
       while (pending.size) await Promise.all([...pending.values()]);
     },
   };
