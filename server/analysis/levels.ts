@@ -16,9 +16,10 @@
 // uncounted. The same approach counted from several moments is one case. Cases are grouped by role and
 // touches (4 and more together). Beside each real level, one made-up level at a random price, uniformly
 // between the price then and the lowest low (support) or highest high (resistance) of the window, is followed
-// the same way. Shares with fewer than MIN_CASES cases say "too few cases"; "unstable" when the earlier and
-// the later half of the cases differ at the 5 % level; the gap to random prices is tested the same way.
-// Nothing after the moment is read: bars closing after it are dropped first.
+// the same way (drawn afresh at every moment, it shares no approach with another). Shares with fewer than
+// MIN_CASES cases (real or random) say "too few cases"; "unstable" when the earlier and the later half of the
+// real cases differ at the 5 % level; the gap to random prices is tested the same way. Nothing after the
+// moment is read: bars closing after it are dropped first.
 import type { LevelOdds } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
 import { hashString, sfc32, unit } from "../market/rng";
@@ -171,7 +172,7 @@ export function nextApproach(bars: readonly Bar[], from: number, level: number, 
   const stop = Math.min(bars.length, k + OUTCOME_BARS);
   for (let m = k; m < stop; m++) {
     const c = bars[m]!.close;
-    // Through the level first: within one bar's close both cannot be, but a gap through counts as broken.
+    // A gap through the level is a close through it, whatever the bar's other end reached.
     if (up ? c <= level - BREAK_ATR * a : c >= level + BREAK_ATR * a) return { approached: k, held: false };
     if (up ? c >= level + TURN_ATR * a : c <= level - TURN_ATR * a) return { approached: k, held: true };
   }
