@@ -148,3 +148,35 @@ describe("levels on two fresh servers", () => {
     }
   });
 });
+
+describe("levels across a change of day", () => {
+  const day = useTempServer({ now: OPEN_MOMENT, running: false });
+  const path = "/pairs/EURCHF/levels?tf=H1";
+
+  it("keep the day before's rates until the new day's are measured, and never lend a later day's to an earlier moment", async () => {
+    await measured(day(), path);
+    const nextDay = Date.parse("2026-11-19T00:00:30Z");
+    day().clock.set(nextDay, false);
+    const first = await day().get<PairLevels>(path);
+    expect(first.body.not_measured).toBeUndefined();
+    expect(first.body.odds.length).toBeGreaterThan(0);
+    const earlier = await day().get<PairLevels>(`${path}&at=2026-11-17T14:00:00Z`);
+    expect(earlier.body).toMatchObject({ not_measured: true, odds: [] });
+
+    // The new day's own rates then take over: the same as a server started on that day gives.
+    resetMarketCaches();
+    const fresh = await marketServer({ now: nextDay });
+    let own: PairLevels;
+    try {
+      own = await measured(fresh, path);
+    } finally {
+      await fresh.close();
+    }
+    let now = first.body;
+    for (let i = 0; i < 400 && JSON.stringify(now) !== JSON.stringify(own); i++) {
+      await new Promise((ok) => setTimeout(ok, 25));
+      now = (await day().get<PairLevels>(path)).body;
+    }
+    expect(now).toEqual(own);
+  });
+});

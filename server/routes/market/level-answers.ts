@@ -1,6 +1,7 @@
 // The levels answer: the levels as of the moment (a few hundred bars of two intervals, kept per bar of the
 // moment), and their measured rates, which read thousands of bars and so are worked out beside the requests,
-// once per symbol, intervals and UTC day, and told as not measured until they are ready.
+// once per symbol, intervals and UTC day. Until a day's are ready, those of a day before (at most a week)
+// stand in; with none, the answer says not measured.
 import type { LevelOdds, PairLevels, PriceLevel } from "../../../app/core/net/answers";
 import {
   HISTORY_BARS,
@@ -23,6 +24,8 @@ const LEVEL_BARS_KEPT = 100_000;
 /** Measurements kept: each is a small table, one per symbol, intervals and day. */
 const MEASURES_KEPT = 256;
 const DAY_SEC = 86400;
+/** How old another day's measurement may be to stand in for the moment's while that is worked out. */
+const STAND_IN_DAYS = 7;
 /** Measurements waiting or running at most: a watchlist's worth of charts opened at once. */
 const MAX_WAITING = 64;
 
@@ -45,6 +48,8 @@ export interface LevelsLoader {
 export function levelsLoader(store: SummaryStore, onError: (err: unknown) => void = () => {}): LevelsLoader {
   const kept = lru<Bar[], string>(LEVEL_BARS_KEPT, (bars) => Math.max(1, bars.length));
   const measured = lru<LevelOddsTable, string>(MEASURES_KEPT);
+  // The latest day measured of each symbol and intervals: live, the day changes under a chart left open.
+  const lastDay = lru<number, string>(MEASURES_KEPT);
   const pending = new Map<string, Promise<void>>();
   let closed = false;
 
@@ -77,6 +82,8 @@ export function levelsLoader(store: SummaryStore, onError: (err: unknown) => voi
         const step = run.next();
         if (step.done) {
           measured.set(key, step.value);
+          const subject = `${symbol}|${from.join(",")}`;
+          if ((lastDay.get(subject) ?? -Infinity) < daySec) lastDay.set(subject, daySec);
           return;
         }
       }
@@ -97,9 +104,15 @@ export function levelsLoader(store: SummaryStore, onError: (err: unknown) => voi
     if (!found) return none(`Too little ${from[0]} history before this moment to find levels.`);
     // Rates are measured up to the start of the moment's UTC day: never after the moment, and the same all day.
     const daySec = Math.floor(asOfSec / DAY_SEC) * DAY_SEC;
-    const key = `${symbol}|${from.join(",")}|${daySec}`;
-    const table = measured.get(key);
-    if (!table) measure(key, symbol, ivs, from, daySec);
+    const subject = `${symbol}|${from.join(",")}`;
+    const key = `${subject}|${daySec}`;
+    let table = measured.get(key);
+    if (!table) {
+      measure(key, symbol, ivs, from, daySec);
+      // An earlier day's rates read less history, never any after the moment.
+      const before = lastDay.get(subject);
+      if (before !== undefined && before < daySec && daySec - before <= STAND_IN_DAYS * DAY_SEC) table = measured.get(`${subject}|${before}`);
+    }
     const row = (l: Level): PriceLevel => ({ price: l.price, touches: l.touches, distance_pips: Math.round((Math.abs(price - l.price) / info.pip) * 10) / 10 });
     const odds: LevelOdds[] = [];
     if (table) {
