@@ -90,28 +90,6 @@ ${PAGE_FRAMES}
       const shift = i % 2 ? 3 : -3;
       return oneFrame(() => ts.setVisibleLogicalRange({ from: r.from + shift, to: r.to + shift }));
     },
-    // The layer's own repaint, called directly on a canvas of the pane's size: its pane view and both
-    // axes' labels, as the chart asks for them in each frame.
-    layerOnly(reps) {
-      m.state.drawings = drawings;
-      const L = D.layer;
-      const w = m.mainChart.chart.timeScale().width();
-      const h = m.mainChart.chart.panes()[0].getHeight();
-      const canvas = document.createElement("canvas");
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext("2d");
-      const times = [];
-      for (let k = 0; k < reps; k++) {
-        const t0 = performance.now();
-        L.drawAll(ctx, w, h);
-        L.priceAxisViews();
-        L.timeAxisViews();
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[reps >> 1];
-    },
     // Pointer moves over the pane, through the page's own hit test (the pointer code's): each tests the
     // shown drawings from the top of the list down, on what the last frame painted.
     async hits(moves) {
@@ -170,10 +148,6 @@ async function main(): Promise<void> {
     console.log(`\n(1) one pan frame, median of ${PAN_RUNS} runs each, alternating ("work": the main thread's time in the frame)`);
     console.log(`    with ${set.drawings} drawings ${wo.toFixed(2)} ms   without ${wb.toFixed(2)} ms   added ${added.toFixed(2)} ms (goal < 4 ms${added < 4 ? "" : ", missed"})`);
     console.log(`    wall: with ${median(own.map((t) => t.wall)).toFixed(1)} ms   without ${median(bare.map((t) => t.wall)).toFixed(1)} ms`);
-
-    await page.evaluate("window.qvBench.layerOnly(10)");
-    const direct = (await page.evaluate("window.qvBench.layerOnly(60)")) as number;
-    console.log(`    the layer's own repaint (pane view and axis labels), called directly: ${direct.toFixed(2)} ms, median of 60`);
 
     await page.evaluate("window.qvBench.hits(200)");
     const hit = (await page.evaluate(`window.qvBench.hits(${HIT_MOVES})`)) as { each: number; found: number; shown: number };

@@ -177,7 +177,7 @@ export class Layer implements ISeriesPrimitive<Time> {
       const sel = c.selectedId();
       for (const d of c.items()) {
         try {
-          const s = shape(d, c, w, h);
+          const s = shape(d, c, w, h, true);
           const b = s && boundsOf(s);
           shapes.set(d, { s, b });
           if (s && !offPane(s, d, w, h, b)) this.painter(ctx, d, c, w, h, d.id === sel, false, s);

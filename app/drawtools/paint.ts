@@ -6,6 +6,7 @@ import { th } from "../core/ui/dom";
 import { EMOJI, LINES, ownText } from "./catalogue";
 import { fibLabelText, measureText, positionTexts, rangeText, ratioText, statsRows } from "./label-texts";
 import { DEFAULT_DRAW_COLOR, type Drawing } from "./records";
+import { outOfReach } from "./reach";
 import { boundsOf, shape } from "./shape";
 import type { Box, DrawingContext, DrawingShape, Handle, Pt, Seg, ShapeLevel } from "./shape-types";
 
@@ -147,26 +148,9 @@ export function paint(ctx: Ctx, d: Drawing, c: DrawingContext, w: number, h: num
   }
 }
 
-// How far beyond the pane a drawing's geometry may lie and still put something on it: labels and the
-// statistics box stand beside the points they belong to, and a text reaches as far as it is long.
-const REACH_X = 320;
-const REACH_Y = 80;
-
-/** A generous width of a drawing's text: its longest line at its size (none: 0). */
-function textReach(d: Drawing): number {
-  if (!d.text) return 0;
-  let longest = 0;
-  for (const row of d.text.split("\n")) longest = Math.max(longest, row.length);
-  return longest * (d.fontSize ?? Math.max(14, 10 + 2 * (d.width || 2)));
-}
-
 /** True when nothing of the shape can reach the pane: most drawings of a long history lie off screen. */
 export function offPane(s: DrawingShape, d: Drawing, w: number, h: number, b = boundsOf(s)): boolean {
-  if (!b) return true;
-  const t = textReach(d);
-  const rx = REACH_X + t;
-  const ry = REACH_Y + (t ? t : 0);
-  return b[2] < -rx || b[0] > w + rx || b[3] < -ry || b[1] > h + ry;
+  return !b || outOfReach(b, d, w, h);
 }
 
 const reported = new Set<string>();

@@ -2,11 +2,16 @@
 // prices, so it follows every scroll, zoom, scale and interval change.
 import { EXTRA_SHAPES } from "./extra-shapes";
 import { OWN_SHAPES } from "./own-shapes";
+import { farOff } from "./reach";
 import type { Drawing } from "./records";
 import type { DrawingContext, DrawingShape, PxPoint } from "./shape-types";
 
-/** The shape of d on a w × h pane, or null when any of its points has no pixel position. */
-export function shape(d: Drawing, c: DrawingContext, w: number, h: number): DrawingShape | null {
+/**
+ * The shape of d on a w × h pane, or null when any of its points has no pixel position. With `cull`, also
+ * null when its points show that nothing of it can reach the pane (the layer's frame: such a drawing is
+ * neither painted nor hit by a pointer on the pane).
+ */
+export function shape(d: Drawing, c: DrawingContext, w: number, h: number, cull = false): DrawingShape | null {
   const P: PxPoint[] = [];
   for (const { t, p } of d.pts) {
     const x = c.xOf(t);
@@ -14,6 +19,7 @@ export function shape(d: Drawing, c: DrawingContext, w: number, h: number): Draw
     if (x === null || y === null || !Number.isFinite(x) || !Number.isFinite(y)) return null;
     P.push({ x, y, t, p });
   }
+  if (cull && farOff(d, P, w, h)) return null;
   const s: DrawingShape = {
     segs: [],
     boxes: [],

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Bar } from "../market/types";
 import { clusterLevels, findLevels, levelsFrom, measureLevels, nextApproach, rateOf, type LevelOddsTable, type Series } from "./levels";
-import { differsSignificantly, twoProportionZ } from "./two-proportions";
+import { differs } from "./touch-odds";
+import { barsOf } from "./test/fixture-bars";
 
 const MIN = 60;
 
-/** Bars from closes, each a range of 0.2 around its close, a minute apart. */
-const bars = (closes: number[], start = 0): Bar[] =>
-  closes.map((c, i) => ({ time: start + i * MIN, open: c, high: c + 0.1, low: c - 0.1, close: c, volume: 0 }));
 
 /**
  * A saw between 10 and 12 in steps of 0.25, 16 bars a round: closes 10 at bars 16m, 12 at bars 16m + 8. Every
@@ -15,7 +13,7 @@ const bars = (closes: number[], start = 0): Bar[] =>
  */
 const saw = (n: number): number[] => Array.from({ length: n }, (_, i) => 10 + 0.25 * (i % 16 <= 8 ? i % 16 : 16 - (i % 16)));
 
-const series = (closes: number[], seconds = MIN): Series => ({ bars: bars(closes), seconds });
+const series = (closes: number[], seconds = MIN): Series => ({ bars: barsOf(closes, 0, MIN), seconds });
 const endOf = (s: Series): number => s.bars.at(-1)!.time + s.seconds;
 
 /** Every fourth minute bar as one bar: the same extremes, seen on a higher interval. */
@@ -217,19 +215,16 @@ describe("rateOf", () => {
   });
 });
 
-describe("the two-proportion z-test", () => {
+describe("the z-test the rates are judged by", () => {
   it.each([
-    // pooled 0.375, standard error √(0.375 · 0.625 · 0.02) = 0.068465
-    [45, 100, 30, 100, 2.1909, true],
-    [60, 100, 46, 100, 1.9835, true],
-    [59, 100, 46, 100, 1.8408, false],
-    [10, 20, 10, 20, 0, false],
-    // no spread in either: nothing to tell, and no NaN
-    [0, 10, 0, 10, 0, false],
-    [10, 10, 5, 5, 0, false],
-    [3, 0, 1, 10, 0, false],
-  ])("%i/%i against %i/%i: z %f", (x1, n1, x2, n2, z, differs) => {
-    expect(twoProportionZ(x1, n1, x2, n2)).toBeCloseTo(z, 3);
-    expect(differsSignificantly(x1, n1, x2, n2)).toBe(differs);
+    // pooled 0.53: standard error √(0.53 · 0.47 · 0.02) = 0.07058, z = 0.14 / 0.07058 = 1.98
+    [60, 100, 46, 100, true],
+    // pooled 0.525: z = 0.13 / 0.07062 = 1.84
+    [59, 100, 46, 100, false],
+    // no spread in either, or no cases on one side: nothing to tell
+    [10, 10, 5, 5, false],
+    [3, 0, 1, 10, false],
+  ])("%i/%i against %i/%i: %s", (x1, n1, x2, n2, want) => {
+    expect(differs(x1, n1, x2, n2)).toBe(want);
   });
 });

@@ -24,7 +24,7 @@ import type { LevelOdds } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
 import { hashString, sfc32, unit } from "../market/rng";
 import { atr, swings, type Swing } from "./swings";
-import { differsSignificantly } from "./two-proportions";
+import { differs } from "./touch-odds";
 
 /** Chart interval → the intervals its levels are found on, lower first. Others take the mapping of the longest fixed interval not longer than them. */
 export const LEVEL_FROM: ReadonlyArray<readonly [code: string, seconds: number, from: readonly [string, string]]> = [
@@ -312,10 +312,10 @@ export function rateOf(table: LevelOddsTable, role: Role, touches: number): Leve
   if (!g || g.real.cases === 0 || g.random.cases === 0) return null;
   const base = { held: share(g.real), random_prices_held: share(g.random), cases: g.real.cases, random_cases: g.random.cases };
   if (g.real.cases < MIN_CASES || g.random.cases < MIN_CASES) return { ...base, reliability: "too few cases" };
-  const halvesDiffer = differsSignificantly(g.early.held, g.early.cases, g.late.held, g.late.cases);
+  const halvesDiffer = differs(g.early.held, g.early.cases, g.late.held, g.late.cases);
   return {
     ...base,
     reliability: halvesDiffer ? "unstable" : "steady",
-    difference_significant: differsSignificantly(g.real.held, g.real.cases, g.random.held, g.random.cases),
+    difference_significant: differs(g.real.held, g.real.cases, g.random.held, g.random.cases),
   };
 }

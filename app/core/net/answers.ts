@@ -54,9 +54,22 @@ export interface Bar {
 }
 
 /** Records of pattern analysis; their shapes come with it (the lists are empty until then). */
-export type CandlePattern = unknown;
-export type PatternMeasure = unknown;
 export type PastPattern = unknown;
+
+/** A candle pattern on one bar: the bar's opening time (seconds), the pattern's key, which way it leans. */
+export interface CandlePattern {
+  time: number;
+  pattern: string;
+  bias: "bullish" | "bearish" | "neutral";
+}
+
+/** How often price kept going a pattern's way, beside the same measure after any candle; shares 0..1. */
+export interface PatternMeasure {
+  followed_through: number;
+  any_bar: number;
+  /** Past cases measured, a whole number. */
+  cases: number;
+}
 
 /** The analysis part of a full candles answer. */
 export interface PatternFields {
@@ -364,4 +377,86 @@ export interface MacroPoint {
 /** GET /v2/macro/series: the points in date order, one per published day. */
 export interface MacroSeriesAnswer {
   points: MacroPoint[];
+}
+
+// ---- Market structure, geometry, sessions and the direction base rate (fields of the pair overview) ----
+
+/** A trend read from swing points: higher highs and higher lows, the reverse, or neither. */
+export type TrendWord = "up" | "down" | "range";
+
+/** A close beyond the last swing high or low: with the structure's direction (bos) or against it (choch). */
+export type StructureBreak = "bos_up" | "bos_down" | "choch_up" | "choch_down";
+
+/** One interval of `multi_timeframe.by_timeframe`; `break` only while the last break is recent. */
+export interface TimeframeTrend {
+  trend: TrendWord;
+  break?: StructureBreak;
+}
+
+export interface MultiTimeframe {
+  by_timeframe: Record<string, TimeframeTrend>;
+  higher_timeframe_bias: TrendWord;
+  bias_timeframes: string[];
+}
+
+export interface GeometryPoint {
+  /** ISO time. */
+  time: string;
+  price: number;
+}
+
+/** Retracement levels of the latest confirmed swing of one interval. */
+export interface FibonacciSwing {
+  tf: string;
+  /** "up" for a swing from a low to a high (levels measured down from the high), "down" for the reverse. */
+  direction: "up" | "down";
+  from: GeometryPoint;
+  to: GeometryPoint;
+  levels: { ratio: number; price: number }[];
+}
+
+/** A line through the last two swing highs (`side` "high") or lows of one interval. */
+export interface Trendline {
+  tf: string;
+  side: "high" | "low";
+  from: GeometryPoint;
+  to: GeometryPoint;
+  /** ISO opening time of the bar forming on the line's interval; absent when none is known. */
+  value_time?: string;
+  value_now: number;
+  slope_pips_per_bar: number;
+}
+
+/**
+ * How often past levels or lines of one kind turned price back at their next touch (`held`), beside the same
+ * test at random levels or at the lines moved elsewhere (`random_held`). Shares only from `MIN_CASES` on.
+ */
+export interface GeometryRate {
+  kind: "fibonacci" | "trendline";
+  tf: string;
+  available: boolean;
+  cases: number;
+  random_cases: number;
+  held?: number;
+  random_held?: number;
+  reliability: "too few cases" | "measured";
+  difference_significant?: boolean;
+}
+
+/** The share of past days on which, at the same time of day, price was higher `horizon` later. */
+export interface DirectionBaseRate {
+  available: boolean;
+  days: number;
+  /** "4h" or "close" (the trading day's close). */
+  horizon: "4h" | "close";
+  higher?: number;
+  reason?: string;
+}
+
+export type SessionName = "asia" | "london" | "london_ny_overlap" | "new_york" | "rollover_block" | "weekend" | "quiet";
+
+export interface SessionNow {
+  name: SessionName;
+  /** The cities whose session is open, east to west. */
+  open: ("sydney" | "tokyo" | "london" | "new_york")[];
 }

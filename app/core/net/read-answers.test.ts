@@ -37,6 +37,23 @@ describe("reading the server's answers", () => {
     expect(readHistory({ candles: [good], more: "true", first_ms: null })).toEqual({ candles: [good], more: false });
   });
 
+  it("keeps candle patterns with a time, a key and a lean, and measures with shares in 0..1 and a whole count", () => {
+    const a = readCandles({
+      patterns: [{ time: T, pattern: "hammer_pin_bar", bias: "bullish", x: 1 }, { time: "T", pattern: "doji", bias: "neutral" }, { time: T, pattern: "doji", bias: "up" }],
+      patterns_more: [{ time: T, pattern: "doji", bias: "neutral" }, null],
+      measured: {
+        hammer_pin_bar: { followed_through: 0.41, any_bar: 0.38, cases: 120 },
+        bullish_engulfing: { followed_through: 1.2, any_bar: 0.38, cases: 120 },
+        shooting_star_pin_bar: { followed_through: 0.4, any_bar: 0.38, cases: 12.5 },
+      },
+      measured_more: { doji: { followed_through: 0.4, any_bar: null, cases: 3 }, morning_star: { followed_through: 0, any_bar: 1, cases: 0 } },
+    });
+    expect(a.patterns).toEqual([{ time: T, pattern: "hammer_pin_bar", bias: "bullish" }]);
+    expect(a.patterns_more).toEqual([{ time: T, pattern: "doji", bias: "neutral" }]);
+    expect(a.measured).toEqual({ hammer_pin_bar: { followed_through: 0.41, any_bar: 0.38, cases: 120 } });
+    expect(a.measured_more).toEqual({ morning_star: { followed_through: 0, any_bar: 1, cases: 0 } });
+  });
+
   it("takes a briefing only when it names its symbol, with every price checked", () => {
     expect(readOverview({ market: "live" })).toBeNull();
     expect(readOverview({ pair: "EURUSD", market: "open", price: { bid: 1.1, ask: "1.2", market_open: true }, feed: { source: "sim" } })).toMatchObject({

@@ -5,6 +5,7 @@ import { candleOf, candlesOf } from "../data/bar-merge";
 import { isRecord } from "../storage";
 import type {
   AccountUser,
+  CandlePattern,
   CandlesAnswer,
   FastCandlesFields,
   HistoryAnswer,
@@ -12,6 +13,7 @@ import type {
   OverviewPrice,
   PairOverview,
   PatternFields,
+  PatternMeasure,
   QuoteAnswer,
 } from "./answers";
 
@@ -25,15 +27,41 @@ function textRecord(v: unknown): Record<string, string> {
   return out;
 }
 
+const isShare = (v: unknown): v is number => finite(v) && v >= 0 && v <= 1;
+
+/** Candle-pattern rows with a time, a key and a lean; any other row is skipped. */
+function candlePatterns(v: unknown): CandlePattern[] {
+  const out: CandlePattern[] = [];
+  for (const x of list(v)) {
+    const r = record(x);
+    if (finite(r.time) && typeof r.pattern === "string" && (r.bias === "bullish" || r.bias === "bearish" || r.bias === "neutral")) {
+      out.push({ time: r.time, pattern: r.pattern, bias: r.bias });
+    }
+  }
+  return out;
+}
+
+/** Measured rates with both shares in 0..1 and a whole case count; any other entry is left out. */
+function patternMeasures(v: unknown): Record<string, PatternMeasure> {
+  const out: Record<string, PatternMeasure> = {};
+  for (const [k, x] of Object.entries(record(v))) {
+    const m = record(x);
+    if (isShare(m.followed_through) && isShare(m.any_bar) && Number.isInteger(m.cases) && (m.cases as number) >= 0) {
+      out[k] = { followed_through: m.followed_through, any_bar: m.any_bar, cases: m.cases as number };
+    }
+  }
+  return out;
+}
+
 /** The analysis part of a full candles answer (empty lists and records where the answer has none). */
 function readPatternFields(v: unknown): PatternFields {
   const a = record(v);
   return {
-    patterns: list(a.patterns),
-    measured: record(a.measured),
+    patterns: candlePatterns(a.patterns),
+    measured: patternMeasures(a.measured),
     chart_patterns: list(a.chart_patterns),
-    patterns_more: list(a.patterns_more),
-    measured_more: record(a.measured_more),
+    patterns_more: candlePatterns(a.patterns_more),
+    measured_more: patternMeasures(a.measured_more),
     pattern_names: textRecord(a.pattern_names),
   };
 }

@@ -5,7 +5,7 @@
 import type { MouseEventParams, Time } from "lightweight-charts";
 import { TFS } from "../../core/constants";
 import { mainChart } from "../../core/chart/chart-handle";
-import { on, services } from "../../core/registry";
+import { on, provide, services } from "../../core/registry";
 import { state } from "../../core/state";
 import { digits, pipSize, sym, unitAbbr, unitOf } from "../../core/symbols";
 import { fmt } from "../../core/format";
@@ -185,6 +185,8 @@ export function startLegend(): void {
   on("moduleLoaded", ({ name }) => {
     if (name === "app") redraw();
   });
+  // The drawing store asks after every change of the drawings (the drawings layer's count is in the chip's menu).
+  provide("renderLegend", redraw);
   on("quoteChanged", redraw);
   on("overviewLoaded", redraw);
   on("settingsApplied", redraw);

@@ -13,13 +13,23 @@ import { decodeSummaries } from "../../market/summary-file";
 import { summaryVersion } from "../../market/summary-store";
 import { OPEN_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 import { candlesAnswer } from "./answers";
+import { PATTERN_NAME_FIELD, patternRows } from "./pattern-answers";
 
 const iv = (code: string) => parseInterval(code)!;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The answer text as the market makes it directly, on this thread, with nothing kept from before. */
 function directCandles(symbol: string, tf: string, n: number, asOfMs: number, lite: boolean): string {
-  return JSON.stringify(candlesAnswer(candles(symbol, iv(tf), { n, asOfMs }), lite));
+  const r = candles(symbol, iv(tf), { n, asOfMs });
+  const answer = candlesAnswer(r, lite);
+  return JSON.stringify(lite ? answer : { ...answer, ...patternRows(r.candles), ...PATTERN_NAME_FIELD });
+}
+
+/** An answer's text with its measured rates emptied: they arrive once measured, off the request path. */
+function unmeasured(text: string): string {
+  const a = JSON.parse(text) as Record<string, unknown>;
+  if ("measured" in a) Object.assign(a, { measured: {}, measured_more: {} });
+  return JSON.stringify(a);
 }
 
 describe("requests above the cost bound", () => {
@@ -89,8 +99,8 @@ describe("kept answers", () => {
       const now = srv.clock.now();
       for (const [symbol, tf, lite] of cases) {
         const path = `/pairs/${symbol}/candles?tf=${tf}&n=300${lite ? "&lite=1" : ""}`;
-        const first = await text(path);
-        expect(await text(path)).toBe(first);
+        const first = unmeasured(await text(path));
+        expect(unmeasured(await text(path))).toBe(first);
         expect(first).toBe(directCandles(symbol, tf, 300, now, lite));
       }
     }

@@ -49,6 +49,7 @@ import {
   type LatestQuote,
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
+import { PATTERN_NAME_FIELD, patternMeasurer, patternRows, type PatternMeasurer, type PatternRows } from "./pattern-answers";
 import { MAX_MACRO_DAYS, macroSeriesAnswer } from "./macro-answers";
 import { MACRO_IDS, isMacroId } from "../../market/macro";
 import { lru } from "../../market/cache";
@@ -89,6 +90,16 @@ function query(properties: Record<string, unknown>, required: string[] = []) {
   return { type: "object", properties, ...(required.length ? { required } : {}) };
 }
 
+/** Candle-pattern rows kept beside the kept answers: some 430 per answer of 1,000 bars, so as many answers as their text. */
+const PATTERN_ROWS_KEPT = 200_000;
+/** Each server's pattern measurer, so that a test can wait for its rates. */
+const patternMeasurers = new WeakMap<ServerContext, PatternMeasurer>();
+
+/** Resolves when the server measures no candle patterns any more (until asked again). */
+export function patternRatesIdle(ctx: ServerContext): Promise<void> {
+  return patternMeasurers.get(ctx)?.idle() ?? Promise.resolve();
+}
+
 /** Streams per server, so that a test (or a health view) can see what is open. */
 const hubs = new WeakMap<ServerContext, StreamHub>();
 
@@ -115,6 +126,10 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const answers = lru<JoinableHead, string>(ANSWER_CACHE_BYTES, (head) => Math.ceil(head.bytes.length * 1.5));
   // The workers take a moment to load: they start with the server, not with its first long chart.
   warmDayPool();
+  // Candle patterns: rows kept per answer (weighed by their count), rates measured in the background.
+  const patternRowsKept = lru<PatternRows, string>(PATTERN_ROWS_KEPT, (r) => 1 + r.patterns.length + r.patterns_more.length);
+  const patternRates = patternMeasurer(summaries, { onError: (err) => app.log.error(err) });
+  patternMeasurers.set(ctx, patternRates);
 
   /**
    * The answer of time-interval candles: the closed candles as kept for the moment's bar, or worked out
@@ -125,14 +140,22 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     const key = `candles|${JSON.stringify(subject)}|${iv.code}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
     let closed = answers.get(key);
     let forming: Bar | null;
-    if (closed === undefined) {
+    // Candle patterns of a symbol's closed candles, kept beside their text.
+    const patternsOf = !lite && "symbol" in subject ? subject.symbol : null;
+    let rows = patternsOf ? patternRowsKept.get(key) : undefined;
+    if (closed === undefined || (patternsOf && rows === undefined)) {
       const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
       closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}`));
       forming = r.forming;
       if (r.steady && r.candles.length) answers.set(key, closed);
+      if (patternsOf) {
+        rows = patternRows(r.candles);
+        if (r.steady && r.candles.length) patternRowsKept.set(key, rows);
+      }
     } else forming = formingOf(subject, iv, asOfMs);
+    const patternBlock = patternsOf ? { ...rows!, ...patternRates.rates(patternsOf, iv, asOfMs), ...PATTERN_NAME_FIELD } : {};
     // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list.
-    const shape = JSON.stringify(candlesAnswer({ candles: [], forming }, lite));
+    const shape = JSON.stringify({ ...candlesAnswer({ candles: [], forming }, lite), ...patternBlock });
     return joinedBody(req, reply, closed, Buffer.from(shape.slice('{"candles":[]'.length)));
   };
   const fetches = createTickFetches(ctx.options.tickFetchRate ?? DEFAULT_FETCH_RATE, () => ctx.realClock.now());
@@ -174,6 +197,8 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     ctx.test.onEndStreams.delete(onEnd);
     ctx.test.onInjectTicks.delete(onInject);
     hub.close();
+    patternRates.close();
+    await patternRates.idle();
     await summaries.flush();
   });
 
