@@ -109,11 +109,14 @@ describe("the levels route", () => {
     expect(later.odds.length).toBeGreaterThan(0);
   });
 
-  it("has no levels before enough history", async () => {
-    const a = await server().get<PairLevels>("/pairs/EURUSD/levels?tf=D1&at=2006-03-01T12:00:00Z");
+  it.each([
+    ["two months of days", "2006-03-01T12:00:00Z", /Too little D1 history/],
+    ["no price at all", "2001-01-01T00:00:00Z", /no price yet/],
+  ])("has no levels before enough history: %s", async (_what, at, reason) => {
+    const a = await server().get<PairLevels>(`/pairs/EURUSD/levels?tf=D1&at=${at}`);
     expect(a.status).toBe(200);
     expect(a.body).toMatchObject({ available: false, support: [], resistance: [], odds: [], from: ["D1", "W1"] });
-    expect(a.body.reason).toMatch(/history/);
+    expect(a.body.reason).toMatch(reason);
   });
 });
 
