@@ -266,6 +266,49 @@ export type PlanOdds =
   | { available: true; odds: PlanOddsShares; compared_with: { days: number }; note: string }
   | { available: false; reason: string };
 
+// ── Support and resistance: GET /v2/pairs/{pair}/levels ──
+
+/** A price where the market turned before, as of the moment. */
+export interface PriceLevel {
+  price: number;
+  /** Swing points that make the level (a whole number, at least 1). */
+  touches: number;
+  /** Distance from the price now in the symbol's pips or points, never negative. */
+  distance_pips: number;
+}
+
+/** How often past levels like a shown one turned price back, beside levels at random prices. */
+export interface LevelOdds {
+  /** The shown level's price, exactly. */
+  price: number;
+  /** Share 0..1 of past levels of the same role and touches whose next approach turned price back. */
+  held: number;
+  /** The same share at made-up levels at random prices. */
+  random_prices_held: number;
+  /** "too few cases", "unstable" (the two halves of history disagree) or "steady". */
+  reliability: string;
+  /** The gap between the two shares is more than chance (5 % level); absent with too few cases. */
+  difference_significant?: boolean;
+  /** Past levels counted, and random ones. */
+  cases: number;
+  random_cases: number;
+}
+
+/** The levels of a chart interval, nearest first on each side. */
+export interface PairLevels {
+  /** false: too little history to find levels (`reason` says why); the lists are empty. */
+  available: boolean;
+  support: PriceLevel[];
+  resistance: PriceLevel[];
+  /** One entry per shown level that past cases exist for; empty while not measured. */
+  odds: LevelOdds[];
+  /** The interval keys the levels were found on, the chart's (or the nearer) first. */
+  from: string[];
+  /** The measured rates are still being prepared: ask again shortly. */
+  not_measured?: boolean;
+  reason?: string;
+}
+
 // ── Economic events: GET /v2/pairs/{pair}/events ──
 
 export type EventImpact = "High" | "Medium" | "Low";

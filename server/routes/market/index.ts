@@ -73,6 +73,9 @@ import {
   symbolParam,
 } from "./params";
 import { STREAM_HEADERS, STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
+import { levelsLoader } from "./level-answers";
+import { levelsFrom } from "../../analysis/levels";
+import type { PairLevels } from "../../../app/core/net/answers";
 
 const ATTRIBUTION = "Economic calendar simulated by the Quorvel reference server.";
 /** Bytes of the candle answers kept per server (about 500 answers of 1,000 bars). */
@@ -399,6 +402,22 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       const overview = buildOverview(symbol, info, asOfMs, latest);
       if (!plan) return overview;
       return { ...overview, odds: { plan: await planOddsOf(symbol, info, plan, asOfMs) } };
+    },
+  );
+
+  // Support and resistance of a chart interval; their measured rates come once worked out beside the requests.
+  const levels = levelsLoader(summaries, (err) => app.log.error(err));
+  app.addHook("onClose", () => levels.close());
+  app.get(
+    "/v2/pairs/:pair/levels",
+    { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, at: Q.at }, ["tf"]) } },
+    async (req: PairReq<{ tf: string; at?: string }>): Promise<PairLevels> => {
+      const { symbol, info } = symbolParam(req.params.pair);
+      const iv = intervalParam(req.query.tf);
+      const from = iv.kind === "time" ? levelsFrom(iv.code, iv.seconds) : null;
+      if (!from) throw httpError(400, "Levels are found on charts of one minute and longer.");
+      const { asOfMs } = asOf(req.query.at, now());
+      return levels.levelsOf(symbol, info, from, asOfMs, latest(symbol, asOfMs)?.bid ?? null);
     },
   );
 };
