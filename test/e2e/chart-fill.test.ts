@@ -72,12 +72,14 @@ describe("a seconds chart filling from the server's tick fetch", () => {
       m.state.tf = "S15";
       return m.loadChart();
     });
-    const seen = await withCore(page, (m) => {
-      // the series' times are UTC seconds
-      const d = m.mainChart.main!.data();
-      return { tf: m.state.tf, stored: localStorage.getItem("qv.tf"), step: Number(d.at(-2)!.time) - Number(d.at(-3)!.time) };
-    });
-    expect(seen).toEqual({ tf: "M1", stored: '"M1"', step: 60 });
+    // The minute chart's load may still be on its way (a newer load ends the wait of an older one).
+    const seen = () =>
+      withCore(page, (m) => {
+        // the series' times are UTC seconds
+        const d = m.mainChart.main!.data();
+        return { tf: m.state.tf, stored: localStorage.getItem("qv.tf"), step: d.length < 3 ? null : Number(d.at(-2)!.time) - Number(d.at(-3)!.time) };
+      });
+    await expect.poll(seen, { timeout: 10000 }).toEqual({ tf: "M1", stored: '"M1"', step: 60 });
     await expect.poll(() => page.locator("#toasts").textContent()).toContain("15 seconds chart unavailable: Forced failure for a test. Showing 1 minute.");
     await page.close();
   });
