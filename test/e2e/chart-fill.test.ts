@@ -16,11 +16,22 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false, t
 });
 
 /** The page on an interval, with its candle requests in order; its timers run on the page's clock. */
-async function open(tf: string, pair = "EURUSD"): Promise<{ page: Page; candles: string[] }> {
+async function open(tf: string, pair = "EURUSD"): Promise<{ page: Page; candles: string[]; pending: () => number }> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 650 } });
   const candles: string[] = [];
+  let pending = 0;
+  const isCandles = (url: string) => url.includes(`/v2/pairs/${pair}/candles`);
   page.on("request", (r) => {
-    if (r.url().includes(`/v2/pairs/${pair}/candles`)) candles.push(r.url());
+    if (isCandles(r.url())) {
+      candles.push(r.url());
+      pending++;
+    }
+  });
+  page.on("requestfinished", (r) => {
+    if (isCandles(r.url())) pending--;
+  });
+  page.on("requestfailed", (r) => {
+    if (isCandles(r.url())) pending--;
   });
   await page.clock.install();
   await page.addInitScript(
@@ -38,7 +49,7 @@ async function open(tf: string, pair = "EURUSD"): Promise<{ page: Page; candles:
   );
   await page.goto(server.url + "/");
   await coreReady(page);
-  return { page, candles };
+  return { page, candles, pending: () => pending };
 }
 
 describe("a seconds chart filling from the server's tick fetch", () => {
@@ -65,8 +76,11 @@ describe("a seconds chart filling from the server's tick fetch", () => {
   });
 
   it("falls back to one minute, stored, with a notice, when the server cannot give seconds", async () => {
-    const { page } = await open("H1", "GBPUSD");
+    const { page, pending } = await open("H1", "GBPUSD");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    // The forced failure is for the next candles request: the start's own (older history, a light
+    // refresh) must have had their answers first.
+    await expect.poll(pending, { timeout: 10000 }).toBe(0);
     await server.control("fail", { pattern: "/pairs/GBPUSD/candles", status: 503, count: 1 });
     await withCore(page, (m) => {
       m.state.tf = "S15";
