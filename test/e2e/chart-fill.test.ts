@@ -78,9 +78,11 @@ describe("a seconds chart filling from the server's tick fetch", () => {
   it("falls back to one minute, stored, with a notice, when the server cannot give seconds", async () => {
     const { page, pending } = await open("H1", "GBPUSD");
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
-    // The forced failure is for the next candles request: the start's own (older history, a light
-    // refresh) must have had their answers first.
+    // The forced failure is for the seconds chart's request: the start's own (older history, a light
+    // refresh) have had their answers, and the page's timers (the quote poll's merges) are held, since a
+    // newer load would take the chart's place and leave the failed one unanswered.
     await expect.poll(pending, { timeout: 10000 }).toBe(0);
+    await holdClock(page);
     await server.control("fail", { pattern: "/pairs/GBPUSD/candles", status: 503, count: 1 });
     await withCore(page, (m) => {
       m.state.tf = "S15";
