@@ -28,9 +28,9 @@ function directCandles(symbol: string, tf: string, n: number, asOfMs: number, li
     answer.chart_patterns = chartPatternsOf(more, n, tf, symbol);
   }
   if (lite) return JSON.stringify(answer);
-  // A symbol's candle patterns follow its candles, then the rest as the answer orders it.
-  const { candles: bars, patterns: _p, patterns_more: _m, ...rest } = { ...answer, ...PATTERN_NAME_FIELD } as Record<string, unknown>;
-  return JSON.stringify({ candles: bars, ...patternRows(r.candles), ...rest });
+  // A symbol's candle patterns and the chart patterns follow its candles, then the rest as the answer orders it.
+  const { candles: bars, patterns: _p, patterns_more: _m, chart_patterns, ...rest } = { ...answer, ...PATTERN_NAME_FIELD } as Record<string, unknown>;
+  return JSON.stringify({ candles: bars, ...patternRows(r.candles), chart_patterns, ...rest });
 }
 
 /** An answer's text with its measured rates emptied: they arrive once measured, off the request path. */
@@ -44,8 +44,8 @@ function unmeasured(text: string): string {
 function directFormula(expr: string, tf: string, n: number, asOfMs: number): string {
   const answer = candlesAnswer(formulaCandles(expr, iv(tf), { n, asOfMs }), false);
   const more = formulaCandles(expr, iv(tf), { n: patternBars({ formula: expr }, iv(tf), n, asOfMs), asOfMs }).candles;
-  answer.chart_patterns = chartPatternsOf(more, n, tf);
-  return JSON.stringify(answer);
+  const { candles: bars, chart_patterns: _c, ...rest } = answer;
+  return JSON.stringify({ candles: bars, chart_patterns: chartPatternsOf(more, n, tf), ...rest });
 }
 
 describe("requests above the cost bound", () => {

@@ -137,23 +137,29 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
   const candlesBody = async (req: FastifyRequest, reply: FastifyReply, subject: CandleSubject, iv: Interval, n: number, asOfMs: number, lite: boolean): Promise<Buffer> => {
     checkCandlesCost(subject, iv, n, asOfMs);
     const key = `candles|${JSON.stringify(subject)}|${iv.code}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
-    // Candle patterns of a symbol's closed candles go in the kept head right after them (they are as long
-    // as a third of the candles and come from the same closed bars), so they are compressed once with them.
+    // What comes from the closed candles alone goes in the kept head right after them, so that it is
+    // worked out and compressed once with them: a symbol's candle patterns (as long as a third of the
+    // candles) and, in a full answer, the chart patterns that broke out on them.
     const patternsOf = !lite && "symbol" in subject ? subject.symbol : null;
-    const headKey = patternsOf ? key + "|rows" : key;
+    const headKey = lite ? key : key + "|full";
     let closed = answers.get(headKey);
     let forming: Bar | null;
     if (closed === undefined) {
       const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
-      const rows = patternsOf ? patternRows(r.candles) : null;
-      const rowsText = rows ? `,"patterns":${JSON.stringify(rows.patterns)},"patterns_more":${JSON.stringify(rows.patterns_more)}` : "";
-      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}${rowsText}`));
+      let derived = "";
+      if (patternsOf) {
+        const rows = patternRows(r.candles);
+        derived += `,"patterns":${JSON.stringify(rows.patterns)},"patterns_more":${JSON.stringify(rows.patterns_more)}`;
+      }
+      if (!lite) derived += `,"chart_patterns":${JSON.stringify(await chartPatternsOf(subject, iv, n, asOfMs))}`;
+      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}${derived}`));
       forming = r.forming;
       if (r.steady && r.candles.length) answers.set(headKey, closed);
     } else forming = formingOf(subject, iv, asOfMs);
-    // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list and rows.
+    // The answer as candlesAnswer makes it, the kept text in place of its (first) empty candle list and of
+    // what the head holds.
     const rest: Record<string, unknown> = { ...candlesAnswer({ candles: [], forming }, lite), ...(patternsOf ? { ...patternRates.rates(patternsOf, iv, asOfMs), ...PATTERN_NAME_FIELD } : {}) };
-    if ("chart_patterns" in rest) rest.chart_patterns = await chartPatternsOf(subject, iv, n, asOfMs);
+    if (!lite) delete rest.chart_patterns;
     if (patternsOf) {
       delete rest.patterns;
       delete rest.patterns_more;
