@@ -136,13 +136,14 @@ function pointAt(s: DrawingShape, d: Drawing, c: DrawingContext, i: number): Pt 
 
 /**
  * Paints d with context c on a w × h pane; selected and preview add the handles (selected: statistics).
- * `worked`: its shape on this pane, when the caller has worked it out already.
+ * `worked`: its shape on this pane, when the caller has worked it out (and found it can reach the pane).
  */
 export function paint(ctx: Ctx, d: Drawing, c: DrawingContext, w: number, h: number, selected: boolean, preview: boolean, worked?: DrawingShape | null): void {
   // One drawing that cannot be painted must not stop the chart's other drawings.
   try {
+    // A caller that hands the shape has already left out what cannot reach the pane.
     const s = worked === undefined ? shape(d, c, w, h) : worked;
-    if (s && !offPane(s, d, w, h)) paintShape(ctx, d, s, c, w, h, selected, preview);
+    if (s && (worked !== undefined || !offPane(s, d, w, h))) paintShape(ctx, d, s, c, w, h, selected, preview);
   } catch (e) {
     reportOnce(d.type, e);
   }

@@ -35,6 +35,24 @@ async function chartDrawn(page: Page): Promise<void> {
   await nextFrames(page);
 }
 
+/** The page on EURUSD H1 candles (stored on the first load only, so a reload finds what the page stored). */
+async function openCandles(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+  pages.push(page);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
+    localStorage.setItem("qv.tf", JSON.stringify("H1"));
+    localStorage.setItem("qv.chartType", JSON.stringify("candles"));
+  });
+  await page.goto(server.url + "/");
+  await chartDrawn(page);
+  return { page, errors };
+}
+
 /** Where the chart shows a price and a time, and the strips of its two axes, in page pixels. */
 interface Axes {
   y: number[];
@@ -68,19 +86,7 @@ const timeStrip = (a: Axes): Clip => ({ x: a.x - 20, y: a.timeAxis.top + 2, widt
 
 describe("the drawing layer", () => {
   it("labels stored drawings on the axes in their colours, skipping bad records, through chart type and interval changes", async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
-    pages.push(page);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
-      localStorage.setItem("qv.tf", JSON.stringify("H1"));
-      localStorage.setItem("qv.chartType", JSON.stringify("candles"));
-    });
-    await page.goto(server.url + "/");
-    await chartDrawn(page);
+    const { page, errors } = await openCandles();
 
     // Two prices a quarter and three quarters down the pane, away from the last price's label, and a bar time
     // three fifths across the bars on screen.
@@ -205,19 +211,7 @@ describe("the drawing layer", () => {
   });
 
   it("paints a drawing of every tool group from stored records, through chart type and interval changes", async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
-    pages.push(page);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
-      localStorage.setItem("qv.tf", JSON.stringify("H1"));
-      localStorage.setItem("qv.chartType", JSON.stringify("candles"));
-    });
-    await page.goto(server.url + "/");
-    await chartDrawn(page);
+    const { page, errors } = await openCandles();
 
     // One drawing per group, each in a colour nothing else on the chart uses, placed by fractions of the bars
     // on screen and of the pane's height.
