@@ -28,6 +28,8 @@ const ENTRIES = {
   heatmap: "app/scanners/heatmap/entry.ts",
   screener: "app/scanners/screener/entry.ts",
   context: "app/analysis/context/entry.ts",
+  layers: "app/analysis/layers/entry.ts",
+  briefing: "app/analysis/briefing/entry.ts",
   chat: "app/chat/entry.ts",
   signals: "app/chat/signals/entry.ts",
   guide: "app/workspace/guide/entry.ts",

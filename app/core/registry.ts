@@ -7,7 +7,7 @@ import type { IChartApi, ISeriesApi, LogicalRange, MouseEventParams, SeriesType,
 import { standIns } from "./stand-ins";
 import type { Markup } from "./ui/html";
 import type { LayerKey } from "./constants";
-import type { SymbolQuote } from "./net/answers";
+import type { PairLevels, SymbolQuote } from "./net/answers";
 import type { IndicatorInstance } from "../indicators/instance-record";
 
 /** One tab of the tab strip. */
@@ -163,6 +163,16 @@ export interface Services {
   shareBlocked(): void;
   /** Analysis layers: turns one layer on or off (stored) and redraws what it shows. */
   toggleLayer(key: LayerKey): void;
+  /** Analysis layers: every layer on or off. */
+  setAllLayers(on: boolean): void;
+  /** Analysis layers: repaints the main chart's layers (a call during a repaint runs once after it). */
+  drawOverlays(): void;
+  /** Analysis layers: removes what the layers put on the main chart (before its series is rebuilt). */
+  clearOverlays(): void;
+  /** Analysis layers: loads the main chart's levels for the shown symbol, interval and moment. */
+  loadLevels(): Promise<void>;
+  /** Analysis layers: the main chart's levels while they belong to the shown symbol, interval and moment. */
+  chartLevels(): PairLevels | null;
   // Compared symbols.
   /** Whether a compared symbol asks for the percent scale. */
   cmpHasPct(): boolean;

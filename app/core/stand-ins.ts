@@ -135,6 +135,16 @@ export function standIns(self: () => Services, registry: Registry): Services {
       SAVE("qv.layers", state.layers);
       self().repaintDrawings();
     },
+    setAllLayers(on) {
+      for (const k of Object.keys(state.layers) as (keyof typeof state.layers)[]) state.layers[k] = on;
+      SAVE("qv.layers", state.layers);
+      self().repaintDrawings();
+    },
+    // Nothing painted, nothing to clear, no levels until the analysis layers load.
+    drawOverlays: none,
+    clearOverlays: none,
+    loadLevels: nothingAsync,
+    chartLevels: () => null,
     cmpHasPct: () => false,
     openCompare: none,
     openCmpSettings: none,

@@ -245,12 +245,76 @@ export interface PairOverview {
   price: OverviewPrice;
   /** `error`: what the price feed last reported going wrong, when it did. */
   feed: { ok: boolean; source: string; error?: string };
+  /** The symbol's situation as of the moment; absent from an answer that could not build one. */
+  briefing?: Briefing;
   /** Measured odds; `plan` only when the overview was asked with a plan (direction, stop_pips, target_pips). */
   odds?: OverviewOdds;
+  macro?: MacroBlock;
 }
 
 export interface OverviewOdds {
   plan?: PlanOdds;
+  /** Some measurements are still being prepared (ask again shortly); the rest are in. */
+  not_measured?: boolean;
+  /** Measured rates of the briefing's own levels. */
+  levels?: LevelOdds[];
+  direction_base_rate?: DirectionBaseRate[];
+  /** Measured rates of the shapes the briefing draws. */
+  geometry?: GeometryOdds[];
+}
+
+/** How chart patterns of one kind and interval kept going after their breakout, beside any candle. */
+export interface ChartPatternRate {
+  kind: "chart_pattern";
+  tf: string;
+  pattern: string;
+  /** Share 0..1 of past breakouts of this kind and interval that kept going their way, beside the same after any candle. */
+  followed_through?: number;
+  any_bar?: number;
+  cases: number;
+  /** "too few cases", "unstable" or "measured". */
+  reliability: string;
+  difference_significant?: boolean;
+}
+
+/** Measured rates of the shapes the briefing draws. */
+export type GeometryOdds = GeometryRate | ChartPatternRate;
+
+export interface Briefing {
+  pair: string;
+  price: { bid: number | null };
+  session: SessionNow;
+  volatility: { today_range_pips: number; atr_pips: { H1: number; D1: number } };
+  /** `adr.used_pct`: today's range as a percent of the average of the last 10 days' ranges (may exceed 100). */
+  intraday?: { adr?: { used_pct: number; adr_pips: number } };
+  execution?: { current_pips: number; typical_now_pips: number };
+  multi_timeframe: MultiTimeframe;
+  levels: { support: PriceLevel[]; resistance: PriceLevel[] };
+  geometry: { fibonacci: FibonacciSwing[]; trendlines: Trendline[]; chart_patterns: BriefingPattern[] };
+  strength?: { ranking: { "24h": { ranking: { currency: string; score_pct: number }[] } } };
+}
+
+/** A chart pattern forming or just broken out. */
+export interface BriefingPattern {
+  pattern: string;
+  tf: string;
+  /** "forming" or "broke_out". */
+  status: string;
+  direction?: "up" | "down";
+  textbook: string;
+  /** ISO time of its first point. */
+  started: string;
+  target: number | null;
+  lines: { name: string; from: GeometryPoint; to: GeometryPoint }[];
+}
+
+/** Rates and risk, from a synthetic table the reference server names as such (`source`). */
+export interface MacroBlock {
+  available: boolean;
+  source?: string;
+  rate_gaps?: { rate_3m?: { value: number } };
+  risk?: { vix?: { value: number } };
+  reason?: string;
 }
 
 /** Shares 0..1 of the past days counted: which of target and stop a plan like this one reached first. */
