@@ -138,6 +138,12 @@ export function currentPatterns(bars: readonly Bar[], tf: string, digits?: numbe
   return out;
 }
 
+/** The chart-pattern rates of an interval's history by the briefing's pattern keys. */
+export function patternRatesOf(bars: readonly Bar[], tf: string): Record<string, ChartPatternRate> {
+  const found = scanChartPatterns(bars).patterns.map((p) => ({ pattern: patternKey(p.kind), direction: p.direction, breakout: p.breakout.i }));
+  return chartPatternRates(bars, found, tf);
+}
+
 /** What the briefing takes from the closed bars of its intervals: the same all through one bar of each. */
 interface BarParts {
   multi: MultiTimeframe;
@@ -283,7 +289,7 @@ export function overviewLoader(store: SummaryStore, levels: LevelsLoader, latest
         const bars = r.candles;
         await pause();
         if (closed) return;
-        const found = scanChartPatterns(bars).patterns.map((p) => ({ pattern: patternKey(p.kind), direction: p.direction, breakout: p.breakout.i }));
+        const patterns = patternRatesOf(bars, tf);
         await pause();
         if (closed) return;
         const geometry: GeometryRate[] = [];
@@ -293,7 +299,7 @@ export function overviewLoader(store: SummaryStore, levels: LevelsLoader, latest
           if (closed) return;
           geometry.push(trendlineRate(bars, tf));
         }
-        rates.set(subject, daySec, { patterns: chartPatternRates(bars, found, tf), geometry });
+        rates.set(subject, daySec, { patterns, geometry });
       });
     }
     return rates.get(subject, daySec);
