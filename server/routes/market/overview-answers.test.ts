@@ -10,7 +10,7 @@ import { sessionAt } from "../../analysis/sessions";
 import { multiTimeframe } from "../../analysis/structure";
 import { trendlineRate } from "../../analysis/trendlines";
 import { shortRate3m } from "../../market/macro";
-import { candles, candlesOver, formingOf, pairInfo, parseInterval, quote, resetMarketCaches, usualSpread, type Bar } from "../../market";
+import { candles, candlesOver, events, formingOf, pairInfo, parseInterval, quote, resetMarketCaches, usualSpread, type Bar } from "../../market";
 import { OPEN_MOMENT, marketServer, useTempServer, type TempServer } from "../../../test/support/server";
 import { overviewMeasuresSettled } from "./index";
 import { lastPublishedDay } from "./macro-answers";
@@ -137,6 +137,11 @@ describe("the overview's sections", () => {
       expect(s).toEqual(patternRatesOf(bars(symbol, s.tf, HISTORY_BARS, dayMs), s.tf)[s.pattern]);
     }
     expect(new Set(shapes.map((s) => `${s.tf}|${s.pattern}`)).size).toBe(shapes.length);
+
+    // The next high-impact release of the symbol's currencies within a week, as the calendar has it.
+    const next = events(info.currencies, asOfSec, asOfSec + 7 * 86400).find((e) => e.impact === "High" && e.time >= asOfSec);
+    if (next) expect(ov.odds!.next_event).toEqual({ event: next.title, currency: next.currency, minutes_away: Math.round((next.time - asOfSec) / 60) });
+    else expect(ov.odds).not.toHaveProperty("next_event");
 
     const day = lastPublishedDay(asOfMs);
     expect(ov.macro).toMatchObject({ available: true, risk: { vix: { value: expect.any(Number) } } });

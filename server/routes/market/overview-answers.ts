@@ -36,6 +36,7 @@ import {
   candlesCost,
   candlesMoment,
   candlesOver,
+  events,
   formingOf,
   loadCandles,
   pairInfo,
@@ -63,6 +64,8 @@ const ADR_DAYS = 10;
 /** The currencies of the strength ranking: the pairs among them are the market's most traded. */
 export const STRENGTH_CURRENCIES = ["USD", "EUR", "GBP", "JPY", "CHF", "AUD", "NZD", "CAD"] as const;
 export const MACRO_SOURCE = "Synthetic: the Quorvel reference server's made-up three-month rates and volatility index, not market figures.";
+/** How far ahead the next high-impact release is looked for. */
+const NEXT_EVENT_DAYS = 7;
 /** How old another day's measurement may be to stand in for the moment's while that is worked out. */
 const STAND_IN_DAYS = 7;
 /** Measurements waiting or running at most; past it a new one is not queued (a later request asks again). */
@@ -437,6 +440,8 @@ export function overviewLoader(store: SummaryStore, levels: LevelsLoader, latest
     if (direction) odds.direction_base_rate = direction;
     else missing = true;
     odds.not_measured = missing;
+    const next = events(info.currencies, asOfSec, asOfSec + NEXT_EVENT_DAYS * DAY_SEC).find((e) => e.impact === "High" && e.time >= asOfSec);
+    if (next) odds.next_event = { event: next.title, currency: next.currency, minutes_away: Math.round((next.time - asOfSec) / 60) };
     return { ...base, briefing, odds, macro };
   };
 
