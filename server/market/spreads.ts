@@ -2,7 +2,11 @@
 // hour that takes in the roll-over's wide minutes is dearer on average than one that does not.
 import { dayMinutes, dayOf, dayStart } from "./calendar";
 import type { Instrument } from "./instruments";
+import { lru } from "./cache";
 import { daySessions, spreadAt } from "./paths";
+
+/** The hours of a symbol's day never change: kept for the briefings asked again and again. */
+const byDay = lru<number[], string>(1024);
 
 /**
  * The mean spread of each hour of a day of `minutes` minutes (the last hour may be short), over the minutes
@@ -37,7 +41,12 @@ const inSessions = (ses: readonly number[]) => (i: number): boolean => {
 /** The usual spread (price units) in the hour of the trading day that moment t (UTC seconds) falls in. */
 export function usualSpreadAt(inst: Instrument, t: number): number {
   const k = dayOf(inst.grid, t);
-  const byHour = spreadsByHour(dayMinutes(inst.grid, k), (i) => spreadAt(inst, k, i), inSessions(daySessions(inst, k)));
+  const key = `${inst.code}|${k}`;
+  let byHour = byDay.get(key);
+  if (!byHour) {
+    byHour = spreadsByHour(dayMinutes(inst.grid, k), (i) => spreadAt(inst, k, i), inSessions(daySessions(inst, k)));
+    byDay.set(key, byHour);
+  }
   const h = Math.min(byHour.length - 1, Math.max(0, Math.floor((t - dayStart(inst.grid, k)) / 3600)));
   return byHour[h]!;
 }

@@ -22,12 +22,13 @@ import type {
 import { chartPatternRates } from "../../analysis/chart-pattern-rates";
 import { scanChartPatterns, type FoundPattern, type FormingPattern } from "../../analysis/chart-patterns";
 import { DIRECTION_BAR, DIRECTION_BAR_SEC, DIRECTION_LOOKBACK_DAYS, directionBaseRate } from "../../analysis/direction";
-import { FIB_TIMEFRAMES, fibonacci, fibonacciRate, isoSec, roundTo } from "../../analysis/fibonacci";
+import { FIB_TIMEFRAMES, fibonacciRate, isoSec, roundTo } from "../../analysis/fibonacci";
+import { briefingGeometry } from "../../analysis/geometry";
 import { HISTORY_BARS, LEVEL_WINDOW, WARMUP_BARS, levelsFrom } from "../../analysis/levels";
 import { sessionAt } from "../../analysis/sessions";
 import { currencyStrength, type PairChange, type StrengthRow } from "../../analysis/strength";
 import { BIAS_TIMEFRAMES, BRIEFING_TIMEFRAME, OVERVIEW_TIMEFRAMES, multiTimeframe } from "../../analysis/structure";
-import { trendlineRate, trendlines } from "../../analysis/trendlines";
+import { trendlineRate } from "../../analysis/trendlines";
 import { lru } from "../../market/cache";
 import { EPOCH_DAY } from "../../market/calendar";
 import { seededPublishes, seededValue, shortRate3m } from "../../market/macro";
@@ -72,8 +73,8 @@ const STAND_IN_DAYS = 7;
 const MAX_WAITING = 64;
 /** Measurements kept: small tables per symbol, interval and day. */
 const MEASURES_KEPT = 512;
-/** Bars of the direction base rate kept: a few dozen symbols' half year of fifteen-minute bars. */
-const DIRECTION_BARS_KEPT = 600_000;
+/** Bars of the direction base rate kept: some twenty symbols' half year of fifteen-minute bars (about 100 bytes a bar). */
+const DIRECTION_BARS_KEPT = 300_000;
 /** Bars of the briefing kept per server (a few dozen symbols' four intervals). */
 const BRIEFING_BARS_KEPT = 200_000;
 /** Answers' parts kept per bar of the moment. */
@@ -256,22 +257,20 @@ export function overviewLoader(store: SummaryStore, levels: LevelsLoader, latest
       const loaded = await Promise.all(OVERVIEW_TIMEFRAMES.map((tf) => closedBars(symbol, fixed(tf), BRIEFING_BARS, asOfMs)));
       const by = new Map(OVERVIEW_TIMEFRAMES.map((tf, i) => [tf as string, loaded[i]!.bars]));
       const readings = OVERVIEW_TIMEFRAMES.map((tf) => ({ tf, bars: by.get(tf)! }));
-      const fib: FibonacciSwing[] = [];
-      const lines: Trendline[] = [];
-      for (const tf of FIB_TIMEFRAMES) {
-        const bars = by.get(tf)!;
-        const f = fibonacci(bars, tf, { digits: info.digits });
-        if (f) fib.push(f);
-        // The bar after the last closed one is the one the line's value is given at.
-        const last = bars[bars.length - 1];
-        const formingTime = last ? last.time + fixed(tf).seconds : undefined;
-        lines.push(...trendlines(bars, tf, { pip: info.pip, digits: info.digits, ...(formingTime !== undefined ? { formingTime } : {}) }));
-      }
+      const drawn = briefingGeometry(
+        FIB_TIMEFRAMES.map((tf) => {
+          const bars = by.get(tf)!;
+          // The bar after the last closed one is the one the lines' values are given at.
+          const last = bars[bars.length - 1];
+          return last ? { tf, bars, formingTime: last.time + fixed(tf).seconds } : { tf, bars };
+        }),
+        info,
+      );
       const d1 = by.get("D1")!;
       const value: BarParts = {
         multi: multiTimeframe(readings, BRIEFING_TIMEFRAME, {}, BIAS_TIMEFRAMES),
-        fibonacci: fib,
-        trendlines: lines,
+        fibonacci: drawn.fibonacci,
+        trendlines: drawn.trendlines,
         patterns: OVERVIEW_TIMEFRAMES.flatMap((tf) => currentPatterns(by.get(tf)!, tf, info.digits)),
         atrH1: meanTrueRange(by.get("H1")!),
         atrD1: meanTrueRange(d1),
