@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Bar } from "../market/types";
-import { detectChartPatterns, judgeOutcome, pastPattern, randomWalkOdds, type ChartPatternKind, type FoundPattern } from "./chart-patterns";
+import { detectChartPatterns, formingChartPattern, judgeOutcome, pastPattern, randomWalkOdds, type ChartPatternKind, type FoundPattern } from "./chart-patterns";
 
 const T0 = 1_700_000_000;
 
@@ -231,5 +231,56 @@ describe("the record drawn on the chart", () => {
     expect(r.points.map((q) => q.label ?? "")).toEqual(["Left shoulder", "", "Head", "", "Right shoulder"]);
     expect(r.lines.map((l) => l.name)).toEqual(["neckline"]);
     expect(r.textbook).toBe("up");
+  });
+});
+
+describe("the shape still forming at the last bar", () => {
+  // [fixture, kind, its mirror, breakout bar]: cut just before the breakout the shape is known and waiting.
+  it.each<[string, ChartPatternKind, ChartPatternKind, number]>([
+    ["ascending", "ascending_triangle", "descending_triangle", 48],
+    ["headAndShoulders", "head_and_shoulders", "inverse_head_and_shoulders", 57],
+    ["channelUp", "channel_up", "channel_down", 64],
+    ["rectangle", "rectangle", "rectangle", 49],
+    ["bullFlag", "bull_flag", "bear_flag", 40],
+  ])("%s: a %s (upside down a %s) forms up to its breakout at bar %i, then is gone", (name, kind, mirrored, b) => {
+    const bars = FIXTURES[name]!;
+    const before = bars.slice(0, b);
+    const f = formingChartPattern(before)!;
+    expect(f.kind).toBe(kind);
+    expect(formingChartPattern(mirror(before))!.kind).toBe(mirrored);
+    // Its lines run to the last bar; once the breakout bar is in, it is a breakout, not a forming shape.
+    for (const l of f.lines) expect(l.to.i).toBe(b - 1);
+    expect(formingChartPattern(bars.slice(0, b + 1))?.kind).not.toBe(kind);
+    expect(detectChartPatterns(bars.slice(0, b + 1)).map((p) => p.kind)).toContain(kind);
+    // The textbook target is the one the breakout then gets, when the textbook has a way.
+    const broke = detectChartPatterns(bars.slice(0, b + 1)).find((p) => p.kind === kind)!;
+    if (f.textbook === "either") expect(f.target).toBeNull();
+    else if (broke.direction === f.textbook) expect(f.target!).toBeCloseTo(broke.target, 0);
+  });
+
+  it("gives the textbook target a forming shape points to, on its textbook side", () => {
+    const f = formingChartPattern(FIXTURES.headAndShoulders!.slice(0, 57))!;
+    expect(f).toMatchObject({ kind: "head_and_shoulders", textbook: "down" });
+    expect(f.lines.map((l) => l.name)).toEqual(["neckline"]);
+    expect(f.target!).toBeLessThan(f.lines[0]!.to.price);
+    const up = formingChartPattern(mirror(FIXTURES.headAndShoulders!.slice(0, 57)))!;
+    expect(up.textbook).toBe("up");
+    expect(up.target!).toBeGreaterThan(up.lines[0]!.to.price);
+    expect(up.points.map((q) => q.label ?? "")).toEqual(["Left shoulder", "", "Head", "", "Right shoulder"]);
+  });
+
+  it("is none once the shape has waited as long as it took to form, and none on bars that never move", () => {
+    // a range from bar 19 to its last low at bar 43 (24 bars), then 40 still bars in its middle
+    const waited = path(106, [[110, 4], [102, 8], [110, 8], [102.5, 8], [106, 4], [106, 40]]);
+    expect(formingChartPattern(waited.slice(0, 43 + 24 + 1))?.kind).toBe("rectangle");
+    expect(formingChartPattern(waited.slice(0, 43 + 24 + 2))).toBeNull();
+    expect(formingChartPattern([])).toBeNull();
+    expect(formingChartPattern(path(100, [[100, 200]]).map((b) => ({ ...b, open: 100, high: 100, low: 100, close: 100 })))).toBeNull();
+  });
+
+  it("reads nothing after the last bar: the same whatever follows", () => {
+    const a = triangleThen([[125, 15]]);
+    const b = triangleThen([[112, 2], [100, 10]]);
+    for (const cut of [40, 44, 47, 48]) expect(formingChartPattern(a.slice(0, cut))).toEqual(formingChartPattern(b.slice(0, cut)));
   });
 });

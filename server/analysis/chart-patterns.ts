@@ -386,19 +386,30 @@ interface Candidate {
   stop: number;
 }
 
-/** The breakout of a shape, with its target and stop (in the orientation read), or null. */
-function breakOut(shape: Shape, sign: 1 | -1, bars: readonly Bar[], next: Pt | undefined, a: number): Candidate | null {
+/** Whether the closes up to the shape's confirmation stayed inside its lines (the break came after it was known). */
+function closesInside(shape: Shape, sign: 1 | -1, bars: readonly Bar[], a: number): boolean {
   const { pts, upper, lower } = shape;
   const first = pts[0]!;
   const last = pts[pts.length - 1]!;
   const close = (j: number) => sign * bars[j]!.close;
   const slack = CLOSE_SLACK * a;
   for (let j = first.i + 1; j <= last.confirmed && j < bars.length; j++) {
-    if (close(j) > at(upper, j) + slack || close(j) < at(lower, j) - slack) return null;
-    if (j > last.i && (close(j) > at(upper, j) || close(j) < at(lower, j))) return null;
+    if (close(j) > at(upper, j) + slack || close(j) < at(lower, j) - slack) return false;
+    if (j > last.i && (close(j) > at(upper, j) || close(j) < at(lower, j))) return false;
   }
-  const wait = Math.max(MIN_HORIZON, last.i - first.i);
-  const end = Math.min(bars.length - 1, next ? next.confirmed : Infinity, last.i + wait);
+  return true;
+}
+
+/** How long after its last swing a shape waits for its breakout. */
+const waitOf = (shape: Shape): number => Math.max(MIN_HORIZON, shape.pts[shape.pts.length - 1]!.i - shape.pts[0]!.i);
+
+/** The breakout of a shape, with its target and stop (in the orientation read), or null. */
+function breakOut(shape: Shape, sign: 1 | -1, bars: readonly Bar[], next: Pt | undefined, a: number): Candidate | null {
+  const { pts, upper, lower } = shape;
+  const last = pts[pts.length - 1]!;
+  const close = (j: number) => sign * bars[j]!.close;
+  if (!closesInside(shape, sign, bars, a)) return null;
+  const end = Math.min(bars.length - 1, next ? next.confirmed : Infinity, last.i + waitOf(shape));
   for (let j = last.confirmed + 1; j <= end; j++) {
     const u = at(upper, j);
     const l = at(lower, j);
@@ -466,6 +477,64 @@ function found(c: Candidate, bars: readonly Bar[]): FoundPattern {
   return p;
 }
 
+/**
+ * Whether a shape on the last swing is still waiting for its breakout at the last bar: no later swing known,
+ * every close since it was known inside its lines, its lines not yet crossed, and its wait not over.
+ */
+function stillForming(shape: Shape, sign: 1 | -1, bars: readonly Bar[], a: number): boolean {
+  const { pts, upper, lower } = shape;
+  const last = pts[pts.length - 1]!;
+  const n = bars.length;
+  if (last.confirmed > n - 1 || n - 1 > last.i + waitOf(shape)) return false;
+  if (!closesInside(shape, sign, bars, a)) return false;
+  for (let j = last.confirmed + 1; j < n; j++) {
+    const c = sign * bars[j]!.close;
+    if (at(upper, j) <= at(lower, j) || c > at(upper, j) || c < at(lower, j)) return false;
+  }
+  return at(upper, n) > at(lower, n);
+}
+
+/** A shape known from its swings whose breakout has not come yet, as of the last bar (real prices). */
+export interface FormingPattern {
+  kind: ChartPatternKind;
+  textbook: Textbook;
+  points: { i: number; price: number; label?: string }[];
+  /** Its lines from their first point to the last bar. */
+  lines: { name: string; from: { i: number; price: number }; to: { i: number; price: number } }[];
+  pole?: { from: { i: number; price: number }; to: { i: number; price: number } };
+  /** The textbook target were it to break its textbook way at the last bar; null when the textbook has no way. */
+  target: number | null;
+}
+
+function formingOf(shape: Shape, sign: 1 | -1, bars: readonly Bar[]): FormingPattern {
+  const kind = flip(shape.kind, sign);
+  const real = (v: number) => sign * v;
+  const first = shape.pts[0]!;
+  const j = bars.length - 1;
+  const ends = (name: string, l: Line, from = first.i) => ({ name, from: { i: from, price: real(at(l, from)) }, to: { i: j, price: real(at(l, j)) } });
+  const lines = shape.neckline
+    ? [ends("neckline", shape.lower, shape.pts[1]!.i)]
+    : sign > 0
+      ? [ends("upper", shape.upper), ends("lower", shape.lower)]
+      : [ends("upper", shape.lower), ends("lower", shape.upper)];
+  // The textbook way in the orientation read is that of the shape as written.
+  const way = TEXTBOOK_WAY[shape.kind];
+  const target = way === "either" ? null : real(way === "up" ? at(shape.upper, j) + shape.height() : at(shape.lower, j) - shape.height());
+  const mirrorLabel = (s: string) => (sign > 0 ? s : s.replace("Top", "Bottom"));
+  const p: FormingPattern = {
+    kind,
+    textbook: TEXTBOOK_WAY[kind],
+    points: shape.pts.map((pt, n) => {
+      const label = shape.labels?.[n];
+      return label ? { i: pt.i, price: real(pt.v), label: mirrorLabel(label) } : { i: pt.i, price: real(pt.v) };
+    }),
+    lines,
+    target,
+  };
+  if (shape.pole) p.pole = { from: { i: shape.pole[0].i, price: real(shape.pole[0].v) }, to: { i: shape.pole[1].i, price: real(shape.pole[1].v) } };
+  return p;
+}
+
 export interface DetectOptions {
   /** Swing size in ATRs, and the ATR's length. */
   k?: number;
@@ -478,6 +547,20 @@ export interface DetectOptions {
  * any moment leaves the patterns that broke out by then as they were, with an undecided outcome "open".
  */
 export function detectChartPatterns(bars: readonly Bar[], opts: DetectOptions = {}): FoundPattern[] {
+  return scanChartPatterns(bars, opts).patterns;
+}
+
+/**
+ * The shape still forming at the last bar (the closed bars, oldest first), or null: the most particular shape
+ * ending on the last confirmed swing that has not broken out and is no earlier pattern's aftermath. Like the
+ * breakouts, it depends on nothing after the last bar.
+ */
+export function formingChartPattern(bars: readonly Bar[], opts: DetectOptions = {}): FormingPattern | null {
+  return scanChartPatterns(bars, opts).forming;
+}
+
+/** The patterns that broke out and the shape forming at the last bar, in one pass over the swings. */
+export function scanChartPatterns(bars: readonly Bar[], opts: DetectOptions = {}): { patterns: FoundPattern[]; forming: FormingPattern | null } {
   const sw = swings(bars, opts.k ?? 1.5, opts.n ?? 14);
   const range = atr(bars, opts.n ?? 14);
   const orient = (sign: 1 | -1): Pt[] => sw.map((s: Swing) => ({ i: s.i, v: sign * s.price, up: (s.kind === "high") === sign > 0, confirmed: s.confirmed }));
@@ -489,6 +572,21 @@ export function detectChartPatterns(bars: readonly Bar[], opts: DetectOptions = 
   const out: FoundPattern[] = [];
   const taken = new Set<number>();
   let lastBreakout = -1;
+  let forming: FormingPattern | null = null;
+  // The shapes on the last swing still waiting for their breakout, the most particular kept.
+  const formingAt = (e: number, a: number): FormingPattern | null => {
+    const waiting: { shape: Shape; sign: 1 | -1 }[] = [];
+    for (const [sign, pts] of sides) {
+      for (const shape of shapesAt(pts, e, a, sign < 0)) {
+        const start = shape.pole ? shape.pole[0].i : shape.pts[0]!.i;
+        if (lastBreakout > start && lastBreakout < shape.pts[shape.pts.length - 1]!.i) continue;
+        if (stillForming(shape, sign, bars, a)) waiting.push({ shape, sign });
+      }
+    }
+    waiting.sort((x, y) => PRIORITY.indexOf(x.shape.kind) - PRIORITY.indexOf(y.shape.kind));
+    const w = waiting[0];
+    return w ? formingOf(w.shape, w.sign, bars) : null;
+  };
   for (let e = 0; e < sw.length; e++) {
     const a = range[sw[e]!.i]!;
     const options: Candidate[] = [];
@@ -505,12 +603,15 @@ export function detectChartPatterns(bars: readonly Bar[], opts: DetectOptions = 
       // A shape that takes in an earlier pattern's breakout is that pattern's aftermath, not a new one.
       return !taken.has(c.b) && !(lastBreakout > start && lastBreakout < c.shape.pts[c.shape.pts.length - 1]!.i);
     });
-    if (!best) continue;
+    if (!best) {
+      if (e === sw.length - 1) forming = formingAt(e, a);
+      continue;
+    }
     taken.add(best.b);
     lastBreakout = Math.max(lastBreakout, best.b);
     out.push(found(best, bars));
   }
-  return out.sort((x, y) => x.breakout.i - y.breakout.i);
+  return { patterns: out.sort((x, y) => x.breakout.i - y.breakout.i), forming };
 }
 
 const iso = (sec: number) => new Date(sec * 1000).toISOString();

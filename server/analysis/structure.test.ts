@@ -112,6 +112,17 @@ describe("multiTimeframe", () => {
     expect([mt.higher_timeframe_bias, mt.bias_timeframes]).toEqual(["up", ["H4"]]);
     expect(multiTimeframe([], "H1").bias_timeframes).toEqual([]);
   });
+
+  it.each<[string, [string, string], string]>([
+    ["two intervals that agree give their trend", ["up", "up"], "up"],
+    ["two that disagree give no trend", ["up", "down"], "range"],
+    ["one sideways among them gives none", ["range", "down"], "range"],
+  ])("takes the bigger picture from several intervals: %s", (_what, [h4, d1], bias) => {
+    const bars = { up, down, range: flat } as Record<string, typeof up>;
+    const mt = multiTimeframe([{ tf: "H1", bars: down }, { tf: "H4", bars: bars[h4]! }, { tf: "D1", bars: bars[d1]! }], "H1", OPTS, ["H4", "D1", "W1"]);
+    // an interval not read is left out of the intervals named
+    expect([mt.higher_timeframe_bias, mt.bias_timeframes]).toEqual([bias, ["H4", "D1"]]);
+  });
 });
 
 describe("on the simulated market", () => {

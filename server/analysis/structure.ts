@@ -120,17 +120,30 @@ export function timeframeTrend(reading: StructureReading): TimeframeTrend {
   return out;
 }
 
-/** The intervals the overview reads, smallest first, and the one the briefing works on. */
+/** The intervals the overview reads, smallest first, the one the briefing works on, and those of its bigger picture. */
 export const OVERVIEW_TIMEFRAMES = ["M15", "H1", "H4", "D1"] as const;
 export const BRIEFING_TIMEFRAME = "H1";
+export const BIAS_TIMEFRAMES = ["H4", "D1"] as const;
 
 /**
  * The trend per interval and the bigger picture: the trend of the interval next above `base` in the list
- * (smallest first). When `base` is the largest, or missing, the largest interval's own trend stands.
+ * (smallest first). When `base` is the largest, or missing, the largest interval's own trend stands. With
+ * `biasFrom`, the bigger picture is the trend those intervals share, else "range".
  */
-export function multiTimeframe(readings: readonly { tf: string; bars: readonly Bar[] }[], base: string = BRIEFING_TIMEFRAME, opts: StructureOptions = {}): MultiTimeframe {
+export function multiTimeframe(
+  readings: readonly { tf: string; bars: readonly Bar[] }[],
+  base: string = BRIEFING_TIMEFRAME,
+  opts: StructureOptions = {},
+  biasFrom?: readonly string[],
+): MultiTimeframe {
   const by: Record<string, TimeframeTrend> = {};
   for (const r of readings) by[r.tf] = timeframeTrend(structure(r.bars, opts));
+  // Several intervals make the bigger picture only where they agree; a split picture is no trend.
+  const from = biasFrom?.filter((tf) => by[tf]);
+  if (from?.length) {
+    const trends = new Set(from.map((tf) => by[tf]!.trend));
+    return { by_timeframe: by, higher_timeframe_bias: trends.size === 1 ? [...trends][0]! : "range", bias_timeframes: from };
+  }
   const at = readings.findIndex((r) => r.tf === base);
   const higher = readings[at >= 0 && at + 1 < readings.length ? at + 1 : readings.length - 1];
   return {

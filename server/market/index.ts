@@ -20,6 +20,7 @@ import type { Source } from "./source";
 import type { SummaryStore } from "./summary-store";
 import { lastTick, tickRange } from "./ticks";
 import { lru } from "./cache";
+import { usualSpreadAt } from "./spreads";
 export * from "./types";
 
 /** Most candles one answer holds. */
@@ -158,6 +159,12 @@ export function quote(symbol: string, asOfMs: number): Quote | null {
   const inst = known(symbol);
   if (moment(asOfMs) < FIRST_MS) return null;
   return lastTick(inst, asOfMs);
+}
+
+/** The usual bid–ask spread (price units) at the hour of the trading day the moment falls in. */
+export function usualSpread(symbol: string, asOfMs: number): number {
+  const inst = known(symbol);
+  return usualSpreadAt(inst, moment(asOfMs) / 1000);
 }
 
 /** Every tick with fromMs < time <= toMs, oldest first (at most 7 days of them). */

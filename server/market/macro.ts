@@ -114,3 +114,38 @@ export function seededValue(id: "DFF" | "DGS2" | "DGS10" | "VIXCLS", k: number):
   const list = id === "DFF" ? rates.dff : id === "DGS2" ? rates.dgs2 : id === "DGS10" ? rates.dgs10 : rates.vix;
   return list[i]!;
 }
+
+/**
+ * A made-up table of three-month interest rates by currency, for the overview's rate gaps: each currency's
+ * rate follows the seeded policy rate above (`beta` of its moves) from its own `offset`, in percent. The
+ * reference server names the figures as synthetic wherever it gives them.
+ */
+const SHORT_RATES: Readonly<Record<string, readonly [beta: number, offset: number]>> = {
+  USD: [1, 0.1],
+  EUR: [0.7, -0.6],
+  GBP: [0.9, 0.2],
+  JPY: [0.1, -0.1],
+  CHF: [0.4, -0.7],
+  AUD: [0.8, 0.6],
+  NZD: [0.8, 0.9],
+  CAD: [0.9, 0],
+  SEK: [0.7, -0.3],
+  NOK: [0.8, 0.5],
+  DKK: [0.7, -0.7],
+  MXN: [0.6, 5.5],
+  ZAR: [0.5, 5],
+  TRY: [0.5, 25],
+  PLN: [0.7, 2.5],
+  HUF: [0.7, 4],
+  CZK: [0.7, 1.5],
+  SGD: [0.8, -0.5],
+  HKD: [1, 0.1],
+  CNH: [0.3, 1.2],
+};
+
+/** The synthetic three-month rate of a currency on day k, in percent; null for a currency the table lacks. */
+export function shortRate3m(currency: string, k: number): number | null {
+  const row = Object.hasOwn(SHORT_RATES, currency) ? SHORT_RATES[currency] : undefined;
+  if (!row) return null;
+  return round(Math.max(-0.75, row[0] * seededValue("DFF", k) + row[1]), 2);
+}

@@ -298,7 +298,7 @@ export interface MinuteTicks {
 }
 
 /** Bid–ask spread of a minute: three times wider from 5 minutes before to 10 minutes after the 17:00 New York roll-over. */
-function spreadAt(inst: Instrument, k: number, i: number): number {
+export function spreadAt(inst: Instrument, k: number, i: number): number {
   if (!inst.rollover) return inst.spread;
   const m = dayMinutes(inst.grid, k);
   return i < 10 || i >= m - 5 ? inst.spread * 3 : inst.spread;

@@ -261,6 +261,8 @@ export interface OverviewOdds {
   direction_base_rate?: DirectionBaseRate[];
   /** Measured rates of the shapes the briefing draws. */
   geometry?: GeometryOdds[];
+  /** The next high-impact release for the symbol's currencies within a week; absent when none is scheduled. */
+  next_event?: NextRelease;
 }
 
 /** How chart patterns of one kind and interval kept going after their breakout, beside any candle. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayRef, type Bar, type PairInfo } from "../../market";
 import { biasOf } from "./answers";
 import { DEFAULT_LIST, parseMoment } from "./params";
+import { overviewMeasuresSettled } from "./index";
 import { OPEN_MOMENT, WEEKEND_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
 
 let srv: TempServer;
@@ -326,6 +327,11 @@ describe("every route the page asks in replay", () => {
 
   // Whatever a route took from the server's own clock would change as the clock moves on.
   it.each(paths)("%s answers the same a month later", async (path) => {
+    // The overview's measurements are made beside the requests: once made, they stay.
+    if (path.includes("/overview")) {
+      await srv.get(path);
+      await overviewMeasuresSettled(srv.ctx);
+    }
     const first = await srv.get(path);
     expect(first.status).toBe(200);
     srv.clock.set(OPEN_MOMENT + 30 * 86400_000, false);

@@ -39,7 +39,6 @@ import {
   type Tick,
 } from "../../market";
 import {
-  buildOverview,
   candlesAnswer,
   isoOf,
   patternFields,
@@ -74,6 +73,7 @@ import {
 } from "./params";
 import { STREAM_HEADERS, STREAM_MAX_MS, createStreamHub, type StreamHub } from "./tick-stream";
 import { levelsLoader } from "./level-answers";
+import { overviewLoader, type OverviewLoader } from "./overview-answers";
 import { levelsFrom } from "../../analysis/levels";
 import type { PairLevels } from "../../../app/core/net/answers";
 
@@ -97,6 +97,14 @@ const patternMeasurers = new WeakMap<ServerContext, PatternMeasurer>();
 /** Resolves when the server measures no candle patterns any more (until asked again). */
 export function patternRatesIdle(ctx: ServerContext): Promise<void> {
   return patternMeasurers.get(ctx)?.idle() ?? Promise.resolve();
+}
+
+/** Each server's overview loader, so that a test or a benchmark can wait for its measurements. */
+const overviewLoaders = new WeakMap<ServerContext, OverviewLoader>();
+
+/** Resolves once the server measures nothing for its overviews (levels included) until asked again. */
+export function overviewMeasuresSettled(ctx: ServerContext): Promise<void> {
+  return overviewLoaders.get(ctx)?.settled() ?? Promise.resolve();
 }
 
 /** Streams per server, so that a test (or a health view) can see what is open. */
@@ -398,6 +406,16 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     },
   );
 
+  // Support and resistance of a chart interval; their measured rates come once worked out beside the requests.
+  const levels = levelsLoader(summaries, (err) => app.log.error(err));
+  // The overview's briefing reads the same levels (and their rates) for its own interval.
+  const overviews = overviewLoader(summaries, levels, latest, (err) => app.log.error(err));
+  overviewLoaders.set(ctx, overviews);
+  app.addHook("onClose", async () => {
+    await overviews.close();
+    await levels.close();
+  });
+
   app.get(
     "/v2/pairs/:pair/overview",
     { schema: { params: PAIR_PARAMS, querystring: query({ at: Q.at, direction: Q.word, stop_pips: Q.number, target_pips: Q.number }) } },
@@ -405,15 +423,11 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
       const { symbol, info } = symbolParam(req.params.pair);
       const plan = planParam(req.query);
       const { asOfMs } = asOf(req.query.at, now());
-      const overview = buildOverview(symbol, info, asOfMs, latest);
+      const overview = await overviews.overviewOf(symbol, info, asOfMs);
       if (!plan) return overview;
-      return { ...overview, odds: { plan: await planOddsOf(symbol, info, plan, asOfMs) } };
+      return { ...overview, odds: { ...overview.odds, plan: await planOddsOf(symbol, info, plan, asOfMs) } };
     },
   );
-
-  // Support and resistance of a chart interval; their measured rates come once worked out beside the requests.
-  const levels = levelsLoader(summaries, (err) => app.log.error(err));
-  app.addHook("onClose", () => levels.close());
   app.get(
     "/v2/pairs/:pair/levels",
     { schema: { params: PAIR_PARAMS, querystring: query({ tf: Q.tf, at: Q.at }, ["tf"]) } },

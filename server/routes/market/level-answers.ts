@@ -41,6 +41,8 @@ const seriesOf = (iv: Interval, bars: readonly Bar[]): Series => ({ bars, second
 
 export interface LevelsLoader {
   levelsOf: LevelsOf;
+  /** Resolves once no measurement waits or runs. */
+  settled(): Promise<void>;
   /** Stops the measurements that wait or run; resolves once none is left. */
   close(): Promise<void>;
 }
@@ -128,6 +130,9 @@ export function levelsLoader(store: SummaryStore, onError: (err: unknown) => voi
 
   return {
     levelsOf,
+    settled: async () => {
+      while (pending.size) await Promise.all([...pending.values()]);
+    },
     close: async () => {
       closed = true;
       while (pending.size) await Promise.all([...pending.values()]);

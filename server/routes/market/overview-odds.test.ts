@@ -5,6 +5,7 @@ import type { PairOverview, PlanOdds } from "../../../app/core/net/answers";
 import { PLAN_BAR_SEC, PLAN_LOOKBACK_DAYS, planOdds, type PlanAsk } from "../../analysis/plan-odds";
 import { candles, candlesOver, pairInfo, parseInterval } from "../../market";
 import { OPEN_MOMENT, marketServer, type TempServer } from "../../../test/support/server";
+import { overviewMeasuresSettled } from "./index";
 
 let srv: TempServer;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -67,13 +68,16 @@ function oddsOnMarket(symbol: string, ask: PlanAsk, asOfMs: number): PlanOdds {
 
 describe("the overview with a plan", () => {
   it("keeps the overview as it was and adds the plan's odds from the symbol's own candles", async () => {
+    // Measured first, so that both answers hold the same measured figures.
+    await srv.get("/pairs/EURUSD/overview");
+    await overviewMeasuresSettled(srv.ctx);
     const plain = (await srv.get<PairOverview>("/pairs/EURUSD/overview")).body;
-    expect(plain.odds).toBeUndefined();
+    expect(plain.odds).not.toHaveProperty("plan");
     const { status, body } = await srv.get<PairOverview>(`/pairs/EURUSD/overview?${PLAN}`);
     expect(status).toBe(200);
-    const { odds, ...rest } = body;
-    expect(rest).toEqual(plain);
-    const plan = odds!.plan!;
+    const { plan: _plan, ...otherOdds } = body.odds!;
+    expect({ ...body, odds: otherOdds }).toEqual(plain);
+    const plan = body.odds!.plan!;
     expect(plan).toEqual(oddsOnMarket("EURUSD", { direction: "buy", stopPips: 20, targetPips: 33 }, OPEN_MOMENT));
     if (!plan.available) throw new Error(`no odds: ${plan.reason}`);
     expect(plan.compared_with.days).toBeGreaterThanOrEqual(20);
@@ -87,6 +91,8 @@ describe("the overview with a plan", () => {
   ] as const)("measures %s as of a replay moment, the same however the clock moves", async (_name, symbol, ask) => {
     const atMs = Date.parse("2025-06-04T17:45:00Z");
     const path = `/pairs/${symbol}/overview?direction=${ask.direction}&stop_pips=${ask.stopPips}&target_pips=${ask.targetPips}&at=${iso(atMs)}`;
+    await srv.get(path);
+    await overviewMeasuresSettled(srv.ctx);
     const first = (await srv.get<PairOverview>(path)).body;
     expect(first.odds!.plan).toEqual(oddsOnMarket(symbol, ask, atMs));
     expect(first.odds!.plan!.available).toBe(true);
