@@ -86,8 +86,10 @@ interface Opened {
 }
 
 /** The page on EURUSD H1 candles with its layers module running and its levels in; `hard` replaces the briefing's geometry. */
-async function openChart(hard: boolean): Promise<Opened> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
+async function openChart(hard: boolean, phone = false): Promise<Opened> {
+  const context = await browser.newContext(phone ? { viewport: { width: 390, height: 760 }, hasTouch: true, isMobile: true } : { viewport: { width: 1200, height: 700 } });
+  const page = await context.newPage();
+  page.on("close", () => void context.close());
   pages.push(page);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -260,6 +262,37 @@ describe("layer painting with lines of other intervals and unusable entries", ()
   it("adds no time to the time scale through chart type and interval changes", async () => {
     const { page, errors } = await openChart(true);
     await scaleKeepsItsBars(page, ["H4", "M15"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps on a phone the axis labels of the two layer lines nearest the price, and no titles", async () => {
+    const { page, errors } = await openChart(true, true);
+    const lines = () =>
+      withCore(page, (m) => {
+        const now = m.state.view.bars[m.state.view.bars.length - 1]!.close;
+        return (m.mainChart.overlays.lines as { options(): { price: number; title: string; axisLabelVisible: boolean } }[]).map((l) => {
+          const o = l.options();
+          return { above: o.price >= now, title: o.title, label: o.axisLabelVisible };
+        });
+      });
+    for (const only of ["levels", null] as const) {
+      await withCore(
+        page,
+        (m, only) => {
+          m.services.setAllLayers(!only);
+          if (only) m.services.toggleLayer(only);
+        },
+        only,
+      );
+      const shown = await lines();
+      expect(shown.some((l) => l.above) && shown.some((l) => !l.above), "lines on both sides of the price").toBe(true);
+      expect(shown.filter((l) => l.title !== "")).toEqual([]);
+      const labelled = shown.filter((l) => l.label);
+      expect(labelled.map((l) => l.above).sort()).toEqual([false, true]);
+    }
+    mkdirSync(SHOTS, { recursive: true });
+    await nextFrames(page);
+    await page.screenshot({ path: join(SHOTS, "layers-paint-phone.png") });
     expect(errors).toEqual([]);
   });
 });
