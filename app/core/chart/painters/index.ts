@@ -10,7 +10,7 @@ export { countdownTextIn } from "./countdown";
 export { eventsNear, loadEvents, type ChartEvent } from "./events";
 export { hexA } from "./hex-alpha";
 export { drawShapes, IndShapes } from "./ind-shapes";
-export { isPhone } from "./phone";
+export { isPhone, onPhoneChange, PHONE_Q } from "./phone";
 export { plusRows, showPlus } from "./plus-button";
 export { applyQuoteLines, loadQuote, moveQuoteLines, quoteLines, removeQuoteLines } from "./quote-lines";
 
