@@ -42,7 +42,7 @@ function nowSection(b: Rec, pair: string, input: BriefingInput): Markup {
   const bid = num(rec(b.price)?.bid);
   const session = str(rec(b.session)?.name);
   const s = session ? sessionText(session) : null;
-  const line = html`<div class="bNowLine"><b class="bSym">${pair}</b>${bid !== null ? html`<span class="bBid">${fmt(bid, input.digits)}</span>` : ""}${s ? html`<span class="bChip" title="${s.note ?? ""}">${s.chip}</span>` : ""}</div>${s?.note ? fine(s.note) : ""}`;
+  const line = html`<div class="bNowLine"><b class="bSym">${pair}</b>${bid !== null ? html`<span class="bBid">${fmt(bid, input.digits)}</span>` : ""}${s ? html`<span class="bChip" title="${s.tip}">${s.chip}</span>` : ""}</div>${s?.note ? fine(s.note) : ""}`;
 
   const vol = rec(b.volatility);
   const range = num(vol?.today_range_pips);

@@ -81,10 +81,10 @@ export const breakWord = (key: unknown): string | null => look(BREAK_WORD, key);
  * A session's chip and its fine line: the text (its word, else the name in words) split at a final part in
  * brackets, which becomes the tooltip and a line of its own with a capital and a full stop.
  */
-export function sessionText(name: string): { chip: string; note: string | null } {
+export function sessionText(name: string): { chip: string; tip: string; note: string | null } {
   const text = look(SESSION_WORD, name) ?? words(name);
   const m = /^(.*\S)\s*\(([^()]+)\)\s*$/.exec(text);
-  if (!m) return { chip: text, note: null };
+  if (!m) return { chip: text, tip: "", note: null };
   const inner = m[2]!.trim();
-  return { chip: m[1]!, note: inner.charAt(0).toUpperCase() + inner.slice(1) + "." };
+  return { chip: m[1]!, tip: inner, note: inner.charAt(0).toUpperCase() + inner.slice(1) + "." };
 }
