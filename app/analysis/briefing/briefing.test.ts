@@ -236,6 +236,14 @@ describe("ceilings and floors", () => {
     expect(text(body(panel, "res")!.querySelector(".fine"))).toBe("Prices where the market turned around before. They are places to watch, not walls.");
   });
 
+  it("gives an index's prices with its own digits and its distances in points", () => {
+    const b = briefing({ pair: "US500", price: { bid: 5001.25 }, levels: { support: [], resistance: [{ price: 5012.3, touches: 2, distance_pips: 11.05 }] } });
+    const panel = draw(overview(b), { unit: "points", digits: 2 });
+    expect(rows(panel, "res")).toEqual(["5012.30 +11.05 points above · touched 2 times"]);
+    expect(text(panel.querySelector(".bNowLine"))).toBe("US500 5001.25 London session");
+    expect(text(panel.querySelector(".bCard .bFig"))).toBe("Today's range, low to high 71.3 points");
+  });
+
   it("puts a measured rate beside its own level, and says which levels are not measured (yet)", () => {
     const measured = overview(briefing({ levels }), { odds: { levels: [odds(1.0801 + 1e-12, 0.62, 0.5)], direction_base_rate: [], geometry: [] } });
     const panel = draw(measured);
