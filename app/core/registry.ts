@@ -91,6 +91,8 @@ export interface Services {
   closePanel(): void;
   renderDayEnd(symbol?: string): void;
   renderDetails(): void;
+  /** Market context: fills the briefing's "mcBox" for the shown symbol and moment. */
+  renderMarketContext(): void;
   renderCalendar(): void;
   renderMode(): void;
   renderPairDetails(): void;

@@ -63,6 +63,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
           : "16:30 New York (day trade)";
     },
     renderDetails: none,
+    renderMarketContext: none,
     renderCalendar: none,
     renderMode: none,
     renderPairDetails: none,
