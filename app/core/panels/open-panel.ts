@@ -12,7 +12,10 @@ const PANEL_HOOKS: Record<PanelName, () => void> = {
   watchlist: () => undefined,
   datawindow: () => renderDataWindow(),
   alerts: () => services.renderAlerts(),
-  details: () => undefined,
+  // Levels that came while another panel was open are in the briefing the moment it shows.
+  details: () => {
+    if (state.overview) services.renderDetails();
+  },
   plan: () => services.planUi(),
   journal: () => services.renderJournal(),
   ask: () => {
