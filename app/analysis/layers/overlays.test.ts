@@ -10,7 +10,8 @@ vi.mock("./paint", () => ({
 import { mainChart } from "../../core/chart/chart-handle";
 import { provide, services } from "../../core/registry";
 import { state } from "../../core/state";
-import { clearLayers, drawOverlays, mainLayerTarget, repaint } from "./overlays";
+import { clearLayers } from "./clear";
+import { drawOverlays, mainLayerTarget, repaint } from "./overlays";
 import type { LayerStore } from "./target";
 
 let legends = 0;

@@ -1,13 +1,13 @@
-// The main chart's layer paint: its target built fresh at every repaint, the clearing of what a paint
-// left, and the one repaint entry, which never runs inside itself (adding a line series can move the
+// The main chart's layer paint: its target built fresh at every repaint, its clearing, and the one repaint
+// entry, which never runs inside itself (adding a line series can move the
 // visible range, whose handler asks for a repaint).
-import type { IPriceLine } from "lightweight-charts";
 import { mainChart } from "../../core/chart/chart-handle";
 import { DERIVED } from "../../core/constants";
 import type { CandlePattern } from "../../core/net/answers";
 import { services } from "../../core/registry";
 import { state } from "../../core/state";
 import { isRecord } from "../../core/storage";
+import { clearLayers } from "./clear";
 import { chartLevels } from "./levels";
 import { paintLayers, phoneLineLabels } from "./paint";
 import type { LayerTarget } from "./target";
@@ -38,37 +38,6 @@ export function mainLayerTarget(): LayerTarget {
     plan: planPrices(state.plan),
     derived: DERIVED.has(state.chartType),
   };
-}
-
-/** Removes what the last paint put on the target; a line or series already gone with an older series is passed over. */
-export function clearLayers(t: Pick<LayerTarget, "chart" | "series" | "store" | "markersApi">): void {
-  if (t.series) {
-    for (const line of t.store.lines) {
-      try {
-        t.series.removePriceLine(line as IPriceLine);
-      } catch {
-        // went with an older main series
-      }
-    }
-  }
-  if (t.chart) {
-    for (const s of t.store.series) {
-      try {
-        t.chart.removeSeries(s);
-      } catch {
-        // already removed
-      }
-    }
-  }
-  t.store.lines.length = 0;
-  t.store.series.length = 0;
-  if (t.markersApi) {
-    try {
-      t.markersApi.setMarkers([]);
-    } catch {
-      // its series is gone
-    }
-  }
 }
 
 /** Clears the main chart's layers (before its series is rebuilt). */
