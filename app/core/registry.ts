@@ -41,6 +41,10 @@ export interface MiniChartView {
   last: number | null;
   /** Redraws its indicators from `state.inds`. */
   renderInd?: () => void;
+  /** Paints its analysis layers again (the layer switches call it). */
+  paint?: () => void;
+  /** Its drawing layer, asked to redraw when the drawings switch changes. */
+  layer?: { requestUpdate(): void } | null;
 }
 
 /** A flag a watchlist symbol may carry. */

@@ -19,7 +19,7 @@ import { isBool, isList, isNullOr, isRecord, isShortText, isString, isStringList
 import { themeOf } from "./themes";
 import { knownZone } from "./settings/zone-check";
 import type { Bar } from "../indicators/types";
-import type { ChartEvent, PairOverview } from "./net/answers";
+import type { ChartEvent, PairLevels, PairOverview } from "./net/answers";
 import type { WatchlistEntry } from "./panels/watchlist-rows";
 import type { ViewFit } from "./registry";
 
@@ -72,7 +72,8 @@ export interface State {
   at: string | null;
   overview: PairOverview | null;
   plan: unknown;
-  chartLevels: unknown;
+  /** The main chart's levels, with the key of the symbol, interval and moment they belong to. */
+  chartLevels: PairLevels | null;
   /** The main chart's data record; the fields below read it. */
   chart: ChartData;
   readonly bars: Bar[];

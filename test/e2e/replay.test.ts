@@ -342,7 +342,7 @@ describe("the present", () => {
 });
 
 describe("requests in replay", () => {
-  it("all carry the moment: candles, briefing, quote, events, older history, watchlist rows, another interval", async () => {
+  it("all carry the moment: candles, briefing, levels, quote, events, older history, watchlist rows, another interval", async () => {
     const { page, asked, errors } = await open();
     await page.click("#replayBtn");
     await page.click("#selectMenuBtn");
@@ -366,7 +366,7 @@ describe("requests in replay", () => {
     // The watchlist's quote poll (every 4 s while shown) may fall in the span on a slow run; it carries the
     // moment like the rest (checked above), so it is left out of the routes that must each be there.
     const routes = new Set(during.map((r) => new URL(r.url()).pathname.replace("/v2/pairs/EURUSD/", "")).filter((p) => p !== "/v2/quotes"));
-    expect([...routes].sort()).toEqual(["/v2/watchlist", "candles", "events", "history", "overview", "tick"]);
+    expect([...routes].sort()).toEqual(["/v2/watchlist", "candles", "events", "history", "levels", "overview", "tick"]);
     // and never a moment after the present
     for (const r of during) expect(Date.parse(atOf(r)!)).toBeLessThanOrEqual(NOW_MS);
     expect(errors).toEqual([]);

@@ -373,6 +373,8 @@ export interface PairLevels {
   /** The measured rates are still being prepared: ask again shortly. */
   not_measured?: boolean;
   reason?: string;
+  /** Set by the page as it holds an answer: the symbol, interval and moment it belongs to. */
+  key?: string;
 }
 
 // ── Economic events: GET /v2/pairs/{pair}/events ──

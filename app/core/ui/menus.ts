@@ -32,7 +32,7 @@ interface MenuState {
 const menu: MenuState = { items: null, anchor: null, opts: {}, box: null, list: null, hi: -1 };
 
 /** Controls that toggle their own menu: a press on them leaves the closing to their second click. */
-const TOGGLES = ["chartTypeBtn", "overlaysBtn", "layoutBtn", "layersChip", "tfMore", "plusBtn", "dsTplBtn", "dsDefBtn"];
+const TOGGLES = ["chartTypeBtn", "overlaysBtn", "layoutBtn", "layersChip", "layersBtn", "tfMore", "plusBtn", "dsTplBtn", "dsDefBtn"];
 
 function menuEl(): HTMLElement {
   let el = $("popMenu");

@@ -4,12 +4,12 @@
 // and one double-click listener on the chart area serve every button of every row.
 import type { MouseEventParams, Time } from "lightweight-charts";
 import { TFS } from "../../core/constants";
-import { mainChart } from "../../core/chart/chart-handle";
 import { on, provide, services } from "../../core/registry";
 import { state } from "../../core/state";
 import { digits, pipSize, sym, unitAbbr, unitOf } from "../../core/symbols";
 import { fmt } from "../../core/format";
 import { $, html, setHtml, type Markup } from "../../core/ui/html";
+import { ABBR, zoomedIn } from "../../analysis/layers/vocab";
 import { cmpDraw, cmpLegendRows, cmpNorm, cmpRemove, cmpSave } from "./compare";
 import { cmpMenu, openCmpSettings } from "./compare-dialogs";
 import { indSeries } from "./drawn";
@@ -20,9 +20,6 @@ import { changeText, chipCount, CHIP_TITLE, fineLine, layerStatOf, spreadText, t
 export { SWATCH, TREND_WORD } from "./legend-rows";
 
 type Param = MouseEventParams<Time> | null | undefined;
-
-/** The bar positions at or below which the chart counts as zoomed in. */
-const ZOOMED_IN_BARS = 90;
 
 /** The unit of the chart's symbol: a formula is measured in pips. */
 function unit(): string {
@@ -37,26 +34,10 @@ function tfLabel(): string {
   return Object.hasOwn(TFS, state.tf) ? TFS[state.tf]! : state.tf;
 }
 
-function zoomedIn(): boolean {
-  const range = mainChart.chart?.timeScale().getVisibleLogicalRange();
-  return !!range && range.to - range.from <= ZOOMED_IN_BARS;
-}
-
-/** The chart's levels answer while it belongs to the shown symbol, interval and moment. */
-function chartLevels(): unknown {
-  const lv = state.chartLevels;
-  if (typeof lv !== "object" || lv === null) return null;
-  const r = lv as Record<string, unknown>;
-  if (typeof r.pair === "string" && r.pair !== state.pair) return null;
-  if (typeof r.tf === "string" && r.tf !== state.tf) return null;
-  if ("at" in r && (r.at ?? null) !== state.at) return null;
-  return lv;
-}
-
 function statInput(): StatInput {
   return {
     overview: state.overview,
-    levels: chartLevels(),
+    levels: services.chartLevels(),
     tf: state.tf,
     tfLabel: tfLabel(),
     patterns: state.patterns,
@@ -69,6 +50,7 @@ function statInput(): StatInput {
     unit: unit(),
     drawings: state.drawings.length,
     sym: sym(),
+    abbr: ABBR,
   };
 }
 
