@@ -1,9 +1,6 @@
 // The Briefing panel as a user opens it: the loading and failure texts, the sections drawn from the
 // server's own overview, a folded section that stays folded after a reload and on another device, and
 // the levels it lists with and without the chart's own.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PairLevels, PairOverview, PriceLevel } from "../../app/core/net/answers";
@@ -12,12 +9,6 @@ import { holdRequests } from "./support/page-requests";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 import { serverItems, signedInAccount } from "./sync-fixture";
 import { OPEN_MOMENT } from "../support/server";
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-// The server's full overview (briefing, odds, macro) and the layers' chart levels are built in their own
-// modules; until those exist here, the tests that read them cannot run.
-const FULL_OVERVIEW = existsSync(join(ROOT, "server/routes/market/overview-answers.ts"));
-const LAYER_LEVELS = readdirSync(join(ROOT, "app/analysis/layers")).some((f) => f.endsWith(".ts") && /provide\(\s*"chartLevels"/.test(readFileSync(join(ROOT, "app/analysis/layers", f), "utf8")));
 
 let server: TestServer;
 let browser: Browser;
@@ -124,7 +115,7 @@ describe("the Briefing panel", () => {
 const shownLevels = (page: Page, key: "res" | "sup") => page.$$eval(`#bs-${key} .bLvHead .bPrice`, (els) => els.map((e) => e.textContent));
 const firstThree = (levels: PriceLevel[], digits: number) => levels.slice(0, 3).map((l) => l.price.toFixed(digits));
 
-describe.runIf(FULL_OVERVIEW)("the Briefing from the server's full overview", () => {
+describe("the Briefing from the server's full overview", () => {
   it("shows every section, drawn from the live answer", async () => {
     const { page, errors } = await openBriefing();
     await expect.poll(() => sections(page), { timeout: 20000 }).toEqual(["now", "trend", "res", "sup", "similar", "patterns", "macro", "ctx", "strength"]);
@@ -164,7 +155,7 @@ describe.runIf(FULL_OVERVIEW)("the Briefing from the server's full overview", ()
     }
   });
 
-  it.runIf(LAYER_LEVELS)("lists the chart's own levels once they arrive, naming the charts they were found on", async () => {
+  it("lists the chart's own levels once they arrive, naming the charts they were found on", async () => {
     const { page, errors } = await openBriefing();
     const lv = (await server.get<PairLevels>("/pairs/EURUSD/levels?tf=H1")).body;
     expect(lv.available).toBe(true);

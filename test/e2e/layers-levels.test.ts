@@ -159,7 +159,7 @@ describe("the levels of the chart's interval", () => {
   });
 
   // These read the levels' price lines off the chart: they run once the layer paint draws them.
-  it.skip("paint the first three supports and resistances as lines, none while a new interval's are on their way, none with the layer off", async () => {
+  it("paint the first three supports and resistances as lines, none while a new interval's are on their way, none with the layer off", async () => {
     const p = await open({ "qv.pair": "EURUSD", "qv.tf": "H1" });
     await expect.poll(() => heldKey(p.page)).toBe("EURUSD|H1|live");
     await p.watch.quiet();

@@ -70,7 +70,7 @@ describe("the layers' repaint", () => {
   });
 
   // Reads the level lines off the chart: runs once the layer paint draws them.
-  it.skip("cleared before the old series goes, paints the level lines again on the new one after a change of chart type", async () => {
+  it("cleared before the old series goes, paints the level lines again on the new one after a change of chart type", async () => {
     const { page, errors } = await open();
     const levelLines = () =>
       withLayers(page, (m) => m.mainLayerTarget().store.lines.map((l) => (l as { options(): { title: string } }).options().title).filter((t) => /^[SR] \d+t$/.test(t)).length);

@@ -12,6 +12,7 @@ import { words } from "../../core/format";
 import { isFastTf, tfSeconds } from "../../core/intervals";
 import { state } from "../../core/state";
 import { pipOf } from "../../core/symbols";
+import { clearLayers } from "./clear";
 import type { LayerStore, LayerTarget } from "./target";
 import { abbr, patternColor, statusText } from "./vocab";
 
@@ -155,33 +156,6 @@ function segment(P: Paint, a: Point, b: Point, color: string, lineWidth: LineWid
   const s = P.T.chart.addSeries(lib.LineSeries, lineOpts({ color, lineWidth, lineStyle }), 0);
   P.T.store.series.push(s);
   s.setData(placed.map((p) => ({ time: p.time as Time, value: p.value })));
-}
-
-/** Removes what the last paint put on the target; a line or series that went with an older series is ignored. */
-export function clearLayers(T: Pick<LayerTarget, "chart" | "series" | "store" | "markersApi">): void {
-  if (T.series) {
-    for (const line of T.store.lines) {
-      try {
-        T.series.removePriceLine(line as IPriceLine);
-      } catch {
-        // gone with an older price series
-      }
-    }
-  }
-  for (const s of T.store.series) {
-    try {
-      T.chart?.removeSeries(s);
-    } catch {
-      // gone already
-    }
-  }
-  T.store.lines.length = 0;
-  T.store.series.length = 0;
-  try {
-    T.markersApi?.setMarkers([]);
-  } catch {
-    // the marker set went with an older series
-  }
 }
 
 function paintLevels(P: Paint): void {
