@@ -29,6 +29,7 @@ const ENTRIES = {
   screener: "app/scanners/screener/entry.ts",
   context: "app/analysis/context/entry.ts",
   layers: "app/analysis/layers/entry.ts",
+  alerts: "app/trading/alerts/entry.ts",
   briefing: "app/analysis/briefing/entry.ts",
   chat: "app/chat/entry.ts",
   signals: "app/chat/signals/entry.ts",
