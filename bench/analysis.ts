@@ -5,7 +5,7 @@
 //    (goal: warm at most 2× the candles; the cold measuring off the request path).
 // 2. In this process, one symbol's whole measuring (the levels of each chart interval, the candle-pattern
 //    rates, the chart patterns over the history, the Fibonacci and trendline rates, the direction base rate)
-//    beside one pass reading its candles of those intervals (its days made already), after 1, 2, 4 and 8
+//    beside one pass reading its candles of those intervals (its days made already), after 1, 2, 4, 8 and 20
 //    years of history (the market's history starts on 2 January 2006; twenty is all of it).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
