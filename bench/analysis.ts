@@ -1,8 +1,8 @@
 // What the analysis answers cost. Reports; asserts nothing.
 // 1. A data server in its own process on a fresh data folder, as the page's HTTP client sees it: one
 //    symbol's /levels (H1, D1) and /overview cold (nothing measured yet: the request's own time, and the time
-//    until its measured rates are in) and warm, beside a full /candles answer of 1,000 bars on the same server
-//    (goal: warm at most 2× the candles; the cold measuring off the request path).
+//    until its measured rates are in) and warm (nothing measured beside it), beside a full /candles answer of
+//    1,000 bars on the same server (goal: warm at most 2× the candles; the cold measuring off the request path).
 // 2. In this process, one symbol's whole measuring (the levels of each chart interval, the candle-pattern
 //    rates, the chart patterns over the history, the Fibonacci and trendline rates, the direction base rate)
 //    beside one pass reading its candles of those intervals (its days made already), after 1, 2, 4, 8 and 20
@@ -45,7 +45,9 @@ async function timed(url: string): Promise<{ ms: number; body: Record<string, un
   return { ms, body: JSON.parse(text) as Record<string, unknown> };
 }
 
-const notMeasured = (b: Record<string, unknown>): boolean => b.not_measured === true || (b.odds as { not_measured?: boolean } | undefined)?.not_measured === true;
+/** Still measuring: levels and overview say so; a candles answer has no pattern rates yet. */
+const notMeasured = (b: Record<string, unknown>): boolean =>
+  b.not_measured === true || (b.odds as { not_measured?: boolean } | undefined)?.not_measured === true || ("measured" in b && !Object.keys(b.measured as object).length);
 
 function printTable(rows: string[][], left = 1): void {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
@@ -88,9 +90,10 @@ async function answers(): Promise<void> {
     const later: [string, string][] = [];
     for (const tf of ["H1", "D1"]) {
       // The candles first: a chart asks for them before its levels, and they make the days the levels read.
+      // Warm answers are timed once the pattern rates are in, with nothing measured beside them.
       const c = await cold(`${base}/${SYMBOL}/candles?tf=${tf}&n=1000`);
       candles[tf] = await warm(`${base}/${SYMBOL}/candles?tf=${tf}&n=1000`);
-      rows.push([`${SYMBOL} candles ${tf}, 1,000 bars`, c.ms.toFixed(1), "", candles[tf]!.toFixed(1), "1.00"]);
+      rows.push([`${SYMBOL} candles ${tf}, 1,000 bars`, c.ms.toFixed(1), c.measuredMs.toFixed(0), candles[tf]!.toFixed(1), "1.00"]);
       later.push([`${SYMBOL} levels ${tf}`, `${base}/${SYMBOL}/levels?tf=${tf}`]);
     }
     later.push([`${SYMBOL} overview`, `${base}/${SYMBOL}/overview`]);
