@@ -7,6 +7,9 @@
 //    rates, the chart patterns over the history, the Fibonacci and trendline rates, the direction base rate)
 //    beside one pass reading its candles of those intervals (its days made already), after 1, 2, 4, 8 and 20
 //    years of history (the market's history starts on 2 January 2006; twenty is all of it).
+// 3. A server process restarted on its data folder: 5,000-bar D1 answers, the first after the restart, lite
+//    (candles only) on one symbol and full (with the candle and chart patterns) on a sibling of the same kind,
+//    then the full one again (issue goal for the first: at most 50 ms).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -221,6 +224,42 @@ async function measuring(): Promise<void> {
   printTable(rows);
 }
 
-await answers();
-await measuring();
+// Siblings of one kind: the lite answer on the first, the full one on the second.
+const RESTART_PAIRS: [string, string][] = [["GBPUSD", "AUDUSD"], ["BTCUSD", "ETHUSD"], ["AAPL", "MSFT"], ["XAUUSD", "XAGUSD"], ["US500", "NAS100"]];
+
+async function afterRestart(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-data-"));
+  const pageDir = mkdtempSync(join(tmpdir(), "quorvel-bench-page-"));
+  const url = (s: ServerProcess, symbol: string, lite: boolean) => `${s.url}/v2/pairs/${symbol}/candles?tf=D1&n=5000${lite ? "&lite=1" : ""}`;
+  const warmUp = async (s: ServerProcess) => {
+    for (const lite of [true, false]) await timed(url(s, "EURUSD", lite));
+  };
+  let srv: ServerProcess | null = null;
+  try {
+    srv = await startServerProcess({ dataDir, pageDir, startMs: SERVER_START });
+    await warmUp(srv);
+    for (const pair of RESTART_PAIRS) for (const symbol of pair) await timed(url(srv, symbol, false));
+    await srv.stop();
+    srv = await startServerProcess({ dataDir, pageDir, startMs: SERVER_START });
+    await warmUp(srv);
+    const rows: string[][] = [["lite / full", "lite first ms", "full first ms", "full again ms", "full ÷ lite"]];
+    for (const [a, b] of RESTART_PAIRS) {
+      const lite = (await timed(url(srv, a, true))).ms;
+      const full = (await timed(url(srv, b, false))).ms;
+      const again = (await timed(url(srv, b, false))).ms;
+      rows.push([`${a} / ${b}`, lite.toFixed(1), full.toFixed(1), again.toFixed(1), (full / lite).toFixed(2)]);
+    }
+    console.log("\n-- a server process after a restart on its data folder: D1, 5,000 bars");
+    printTable(rows);
+  } finally {
+    await srv?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
+
+const only = process.env.BENCH_PART;
+if (!only || only === "answers") await answers();
+if (!only || only === "measuring") await measuring();
+if (!only || only === "restart") await afterRestart();
 process.exit(0);
