@@ -9,7 +9,7 @@
 //    years of history (the market's history starts on 2 January 2006; twenty is all of it).
 // 3. A server process restarted on its data folder: 5,000-bar D1 answers, the first after the restart, lite
 //    (candles only) on one symbol and full (with the candle and chart patterns) on a sibling of the same kind,
-//    then the full one again (issue goal for the first: at most 50 ms).
+//    then the full one again (goal for the first: at most 50 ms).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
