@@ -27,6 +27,8 @@ export interface SweepResult {
 /** Candle answers asked at once: below the pattern measurer's line of waiting measurements, so none is turned away. */
 const BATCH = 24;
 const PLAN = "direction=buy&stop_pips=20&target_pips=30";
+/** Answers still not measured after which a round of asking again stops. */
+const WAITING_PER_ROUND = 16;
 
 const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -66,10 +68,16 @@ export async function sweepInstruments(srv: TempServer, opts: SweepOptions): Pro
     { path: levelsPath(p), type: "PairLevels" },
     ...overviewPaths(p, i).map((path) => ({ path, type: "PairOverview" })),
   ]);
+  // Measurements run one at a time in the order asked: each round asks until a few answers still wait, so
+  // that the asking leaves the measuring its time.
   const deadline = Date.now() + opts.maxWaitMs;
   while (open.length && Date.now() < deadline) {
     const still: typeof open = [];
-    for (const q of open) {
+    for (const [k, q] of open.entries()) {
+      if (still.length >= WAITING_PER_ROUND) {
+        still.push(...open.slice(k));
+        break;
+      }
       const r = await srv.get<PairLevels | PairOverview>(q.path);
       const notMeasured = "not_measured" in r.body ? r.body.not_measured : (r.body as PairOverview).odds?.not_measured;
       if (r.status === 200 && notMeasured) {
