@@ -5,30 +5,37 @@
 // last bar and is known at that bar's close; it reads that bar and the ones before it, never a later one.
 //
 // - Trend before a reversal: the close before the pattern's first bar lies at least half a typical candle
-//   below (a decline) or above (a rise) the close five bars before that.
+//   below (a decline) or above (a rise) the close five bars before that. Every pattern but the marubozu and
+//   the three soldiers or crows needs one: a decline before the bullish ones, a rise before the bearish.
 // - "At" a price: within 0.05 of a typical candle (a gap of a tick or two between one close and the next
 //   open is no gap).
 // - Long body: at least 0.6 of a typical candle; small body (a star): at most 0.3.
 // - Pin bars (hammer, shooting star, inverted hammer, hanging man): a candle of at least 0.75 of a typical
-//   one whose long wick is at least 0.6 of its range and twice its body, the other wick at most 0.2.
+//   one whose long wick is at least 0.6 of its range and twice its body, the other wick at most 0.2 of the
+//   range. The long wick points down on a hammer and a hanging man, up on the other two.
 // - Doji: a body of at most 0.1 of the candle's range, the range at least 0.3 of a typical candle; a
 //   dragonfly has no upper wick to speak of (at most 0.1 of the range), a gravestone no lower one.
 // - Marubozu: a body of at least 0.9 of the range and 0.8 of a typical candle.
-// - Harami: a small body (at most half the one before) inside a long body of the trend's colour.
-// - Engulfing: a body covering the one before of the other colour and larger than it; piercing line and
-//   dark cloud cover: opening at or beyond the close before and closing past its body's middle, not past
-//   its open.
-// - Stars: a long body, a small one, then one of the other colour closing past the first body's middle.
-// - Tweezers: two candles of at least half a typical one with the same low (or high) and opposite colours.
+// - Harami: a body of at most half the one before, of either colour, wholly inside (no slack) a long body of
+//   the trend's colour.
+// - Engulfing: a body covering (within the "at" slack) the one before, of the other colour, at least 0.1 of a
+//   typical candle, and larger than it; piercing line and dark cloud cover: after a long body of the trend's
+//   colour, opening at or beyond its close and closing past its body's middle, not past its open.
+// - Stars: a long body of the trend's colour, a small one (also at most half the first), then one of the
+//   other colour at least a small body's size closing past the first body's middle.
+// - Tweezers: two candles of at least half a typical one with the same low (or high), the first of the
+//   trend's colour, the second of the other.
 // - Three soldiers or crows: three long-ish bodies (0.5) of one colour, each opening inside the body
 //   before, closing beyond its close, with a short wick beyond the close (at most 0.3 of the body).
 // - Inside bar: a high below the previous high and a low above the previous low.
 //
 // Measured rate: a case is a pattern's bar whose outcome is known, the close FOLLOW_BARS bars later; it
-// "kept going" when that close lies beyond the pattern bar's close by FOLLOW_ATR typical candles (as of the
-// pattern bar), up for bullish patterns and down for bearish ones. The yardstick is the same measure after
-// every bar with an outcome, in the pattern's direction. Neutral patterns have no way to keep going and
-// are not measured. Only bars closed by the moment are read and only outcomes complete by then count.
+// "kept going" when that close lies beyond the pattern bar's close by more than FOLLOW_ATR × the ATR at the
+// pattern bar itself (its own range counted, unlike the rules' typical candle), up for bullish patterns and
+// down for bearish ones. The yardstick is the same measure after every bar with an ATR and an outcome, in the
+// pattern's direction. Shares are rounded to 4 decimals. Neutral patterns have no way to keep going and are
+// not measured. Only bars closed by the moment are read and only outcomes complete by then count; the ATR
+// runs from the first bar read.
 import type { CandlePattern, PatternMeasure } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
 import { atr } from "./swings";

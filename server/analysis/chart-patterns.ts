@@ -235,7 +235,7 @@ interface Shape {
   /** The line whose break is the textbook one, for neckline kinds (drawn alone). */
   neckline?: boolean;
   /** The height measured from the broken line for the target. */
-  height: () => number;
+  height: number;
   pole?: [Pt, Pt];
   labels?: string[];
 }
@@ -273,14 +273,13 @@ function twoLines(pts: Pt[], a: number, mirrored: boolean): Shape | null {
   const flatU = Math.abs(du) <= FLAT;
   const flatL = Math.abs(dl) <= FLAT;
   const gap = gapOf(upper, lower, i0, i1);
-  const base = () => at(upper, i0) - at(lower, i0);
-  const mean = () => (at(upper, i0) - at(lower, i0) + at(upper, i1) - at(lower, i1)) / 2;
   let kind: ChartPatternKind | null = null;
-  let height = base;
+  // The height at the start; a channel's or rectangle's is the mean of its start and end.
+  let mean = false;
   if (flatU && flatL) {
     if (!mirrored && gap === "parallel") {
       kind = "rectangle";
-      height = mean;
+      mean = true;
     }
   } else if (flatU && dl > FLAT) kind = "ascending_triangle";
   else if (!mirrored && du < -FLAT && dl > FLAT && gap === "narrowed") kind = "symmetrical_triangle";
@@ -288,10 +287,12 @@ function twoLines(pts: Pt[], a: number, mirrored: boolean): Shape | null {
     if (gap === "narrowed") kind = "rising_wedge";
     else if (gap === "parallel") {
       kind = "channel_up";
-      height = mean;
+      mean = true;
     }
   }
-  return kind ? { kind, pts, upper, lower, height } : null;
+  if (!kind) return null;
+  const height = mean ? (at(upper, i0) - at(lower, i0) + at(upper, i1) - at(lower, i1)) / 2 : at(upper, i0) - at(lower, i0);
+  return { kind, pts, upper, lower, height };
 }
 
 /** A flag or pennant: a pole from pts[0] to pts[1], then 4 or 5 swings. */
@@ -315,11 +316,14 @@ function flag(pts: Pt[], a: number): Shape | null {
   const du = (upper.slope * (i1 - i0)) / a;
   const dl = (lower.slope * (i1 - i0)) / a;
   const gap = gapOf(upper, lower, i0, i1);
-  const height = () => pole;
+  const height = pole;
   if (du <= FLAT && dl <= FLAT && gap === "parallel") return { kind: "bull_flag", pts: rest, upper, lower, height, pole: [p0, p1] };
   if (du <= 0 && dl >= 0 && gap === "narrowed") return { kind: "bull_pennant", pts: rest, upper, lower, height, pole: [p0, p1] };
   return null;
 }
+
+/** How far a point lies above a line. */
+const aboveLine = (l: Line, p: Pt): number => p.v - at(l, p.i);
 
 /** Double top on 3 swings; triple top or head and shoulders on 5. */
 function tops(pts: Pt[], a: number): Shape | null {
@@ -332,45 +336,47 @@ function tops(pts: Pt[], a: number): Shape | null {
     const [h1, l, h2] = pts as [Pt, Pt, Pt];
     if (Math.abs(h1.v - h2.v) > EQUAL_TOPS * a || Math.min(h1.v, h2.v) - l.v < MIN_DEPTH * a) return null;
     const neck = level(l.i, l.v);
-    return { kind: "double_top", pts, upper: level(i0, peak), lower: neck, neckline: true, height: () => peak - l.v, labels: ["Top 1", "", "Top 2"] };
+    return { kind: "double_top", pts, upper: level(i0, peak), lower: neck, neckline: true, height: peak - l.v, labels: ["Top 1", "", "Top 2"] };
   }
   if (pts.length !== 5) return null;
   const neck = through(lows[0]!, lows[1]!);
   const [ls, head, rs] = highs as [Pt, Pt, Pt];
-  const above = (p: Pt) => p.v - at(neck, p.i);
   if (Math.max(...highs.map((p) => p.v)) - Math.min(...highs.map((p) => p.v)) <= EQUAL_TOPS * a) {
-    if (Math.min(...highs.map(above)) < MIN_DEPTH * a) return null;
+    if (Math.min(...highs.map((p) => aboveLine(neck, p))) < MIN_DEPTH * a) return null;
     return {
       kind: "triple_top",
       pts,
       upper: level(i0, peak),
       lower: neck,
       neckline: true,
-      height: () => peak - at(neck, highs.find((h) => h.v === peak)!.i),
+      height: peak - at(neck, highs.find((h) => h.v === peak)!.i),
       labels: ["Top 1", "", "Top 2", "", "Top 3"],
     };
   }
-  if (head.v - Math.max(ls.v, rs.v) < HEAD_ABOVE * a || Math.abs(ls.v - rs.v) > EQUAL_TOPS * a || above(head) < MIN_DEPTH * a) return null;
-  if (Math.min(above(ls), above(rs)) <= 0) return null;
-  return { kind: "head_and_shoulders", pts, upper: level(i0, head.v), lower: neck, neckline: true, height: () => above(head), labels: ["Left shoulder", "", "Head", "", "Right shoulder"] };
+  if (head.v - Math.max(ls.v, rs.v) < HEAD_ABOVE * a || Math.abs(ls.v - rs.v) > EQUAL_TOPS * a || aboveLine(neck, head) < MIN_DEPTH * a) return null;
+  if (Math.min(aboveLine(neck, ls), aboveLine(neck, rs)) <= 0) return null;
+  return { kind: "head_and_shoulders", pts, upper: level(i0, head.v), lower: neck, neckline: true, height: aboveLine(neck, head), labels: ["Left shoulder", "", "Head", "", "Right shoulder"] };
 }
 
+/** The run of `m` swings ending at `e`, or null when there are fewer. */
+const runOf = (pts: Pt[], e: number, m: number): Pt[] | null => (e - m + 1 >= 0 ? pts.slice(e - m + 1, e + 1) : null);
+
+// Helpers of the per-swing search are module functions, not closures made afresh on every call.
 /** The shapes a run of swings ending at `e` may make, most particular first. */
 function shapesAt(pts: Pt[], e: number, a: number, mirrored: boolean): Shape[] {
   const out: Shape[] = [];
-  const run = (m: number) => (e - m + 1 >= 0 ? pts.slice(e - m + 1, e + 1) : null);
   for (const m of [5, 3]) {
-    const r = run(m);
+    const r = runOf(pts, e, m);
     const s = r && tops(r, a);
     if (s) out.push(s);
   }
   for (const m of [6, 5]) {
-    const r = run(m);
+    const r = runOf(pts, e, m);
     const s = r && flag(r, a);
     if (s) out.push(s);
   }
   for (const m of [6, 5, 4]) {
-    const r = run(m);
+    const r = runOf(pts, e, m);
     const s = r && twoLines(r, a, mirrored);
     if (s) out.push(s);
   }
@@ -391,11 +397,11 @@ function closesInside(shape: Shape, sign: 1 | -1, bars: readonly Bar[], a: numbe
   const { pts, upper, lower } = shape;
   const first = pts[0]!;
   const last = pts[pts.length - 1]!;
-  const close = (j: number) => sign * bars[j]!.close;
   const slack = CLOSE_SLACK * a;
   for (let j = first.i + 1; j <= last.confirmed && j < bars.length; j++) {
-    if (close(j) > at(upper, j) + slack || close(j) < at(lower, j) - slack) return false;
-    if (j > last.i && (close(j) > at(upper, j) || close(j) < at(lower, j))) return false;
+    const c = sign * bars[j]!.close;
+    if (c > at(upper, j) + slack || c < at(lower, j) - slack) return false;
+    if (j > last.i && (c > at(upper, j) || c < at(lower, j))) return false;
   }
   return true;
 }
@@ -407,17 +413,16 @@ const waitOf = (shape: Shape): number => Math.max(MIN_HORIZON, shape.pts[shape.p
 function breakOut(shape: Shape, sign: 1 | -1, bars: readonly Bar[], next: Pt | undefined, a: number): Candidate | null {
   const { pts, upper, lower } = shape;
   const last = pts[pts.length - 1]!;
-  const close = (j: number) => sign * bars[j]!.close;
   if (!closesInside(shape, sign, bars, a)) return null;
   const end = Math.min(bars.length - 1, next ? next.confirmed : Infinity, last.i + waitOf(shape));
   for (let j = last.confirmed + 1; j <= end; j++) {
     const u = at(upper, j);
     const l = at(lower, j);
     if (u <= l) return null;
-    const c = close(j);
+    const c = sign * bars[j]!.close;
     const up = c > u;
     if (!up && c >= l) continue;
-    const h = shape.height();
+    const h = shape.height;
     const highs = pts.filter((p) => p.up);
     const lows = pts.filter((p) => !p.up);
     let target: number;
@@ -519,7 +524,7 @@ function formingOf(shape: Shape, sign: 1 | -1, bars: readonly Bar[]): FormingPat
       : [ends("upper", shape.lower), ends("lower", shape.upper)];
   // The textbook way in the orientation read is that of the shape as written.
   const way = TEXTBOOK_WAY[shape.kind];
-  const target = way === "either" ? null : real(way === "up" ? at(shape.upper, j) + shape.height() : at(shape.lower, j) - shape.height());
+  const target = way === "either" ? null : real(way === "up" ? at(shape.upper, j) + shape.height : at(shape.lower, j) - shape.height);
   const mirrorLabel = (s: string) => (sign > 0 ? s : s.replace("Top", "Bottom"));
   const p: FormingPattern = {
     kind,

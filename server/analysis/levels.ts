@@ -8,18 +8,26 @@
 // per swing. Below the price now it is support, else resistance; each side nearest first, at most
 // MAX_PER_SIDE. The forming bar takes no part, except through the price now.
 //
-// Measured rates: every MEASURE_STEP bars of the lower interval's history, levels are found as they stood at
-// that bar's close (swings confirmed by then, price then), and each level's next approach is followed: the
-// first later bar reaching within APPROACH_ATR × ATR (as of the moment) of it, within APPROACH_BARS. From that
-// bar on, the first close TURN_ATR × ATR back on the side it came from means it turned price back (held); a
-// close BREAK_ATR × ATR through it means it broke; neither within OUTCOME_BARS leaves the case undecided and
-// uncounted. The same approach counted from several moments is one case. Cases are grouped by role and
-// touches (4 and more together). Beside each real level, one made-up level at a random price, uniformly
-// between the price then and the lowest low (support) or highest high (resistance) of the window, is followed
-// the same way (drawn afresh at every moment, it shares no approach with another). Shares with fewer than
+// Measured rates: every MEASURE_STEP bars of the lower interval's history (from the bar with LEVEL_WINDOW +
+// WARMUP_BARS bars up to it, to the last but one), levels are found as they stood at that bar's close (lower
+// swings confirmed at or before it with their extreme in its last LEVEL_WINDOW bars; higher swings confirmed
+// on a higher bar closed by then with their extreme in its last LEVEL_WINDOW closed bars; a bar closes at the
+// next one's opening; price then; the ATR of that bar, unrounded prices), and each level's next approach is
+// followed: the first of the next APPROACH_BARS bars reaching within APPROACH_ATR × ATR of it (a support's
+// low, a resistance's high). From that bar on, over OUTCOME_BARS bars, the first close TURN_ATR × ATR back on
+// the side it came from means it turned price back (held); a close BREAK_ATR × ATR through it means it
+// broke; neither leaves the case undecided and uncounted, as do bars running out. The same approach counted
+// from several moments is one case: the same role and approach bar at a level within the clustering width of
+// one already counted there. Cases are grouped by role and touches (4 and more together). Beside each real
+// level, one made-up level at a random price between the price then and the lowest low (support) or highest
+// high (resistance) of the last LEVEL_WINDOW bars, is followed the same way (drawn afresh at every moment, it
+// shares no approach with another): one draw u in [0, 1) per real level, supports then resistances, nearest
+// first, used or not, from sfc32 (market/rng.ts) seeded by levelSeed; a support's is low + u × (price − low),
+// a resistance's price + (1 − u) × (high − price). Shares are rounded to 4 decimals. Shares with fewer than
 // MIN_CASES cases (real or random) say "too few cases"; "unstable" when the earlier and the later half of the
-// real cases differ at the 5 % level; the gap to random prices is tested the same way. Nothing after the
-// moment is read: bars closing after it are dropped first.
+// real cases (in the order counted; the earlier half the smaller) differ at the 5 % level; the gap to random
+// prices is tested the same way (touch-odds.ts). Nothing after the moment is read: bars closing after it
+// (opening time and nominal length) are dropped first.
 import type { LevelOdds } from "../../app/core/net/answers";
 import type { Bar } from "../market/types";
 import { hashString, sfc32, unit } from "../market/rng";

@@ -34,9 +34,10 @@ export interface Swing {
 }
 
 /**
- * Swing highs and lows, alternating: a high is the highest bar since the last low, confirmed once a later
- * bar's low lies `k` times the ATR (as of that bar) below it; a low the mirror. Bars before the ATR exists
- * make none. The last extreme, not yet confirmed, is left out.
+ * Swing highs and lows, alternating: a high is the highest bar (the first of equal ones) since the bar that
+ * confirmed the last low, confirmed once a later bar's low lies `k` times the ATR (as of that bar) below it;
+ * a low the mirror. Before the first swing both are looked for, a high first when one bar would confirm
+ * both. Bars before the ATR exists take no part. The last extreme, not yet confirmed, is left out.
  */
 export function swings(bars: readonly Bar[], k = 1.5, n = 14): Swing[] {
   const range = atr(bars, n);

@@ -30,16 +30,22 @@ export function patternBars(subject: CandleSubject, iv: Interval, n: number, asO
   return costRefusal(candlesCost(subject, iv, wanted, asOfMs), "formula" in subject) ? n : wanted;
 }
 
-export type ChartPatternsLoader = (subject: CandleSubject, iv: Interval, n: number, asOfMs: number) => Promise<PastPattern[]>;
+/** Bars a caller loaded already: the closed candles of patternBars(…) as of the moment, and whether they are final. */
+export interface LoadedBars {
+  candles: readonly Bar[];
+  steady: boolean;
+}
+
+export type ChartPatternsLoader = (subject: CandleSubject, iv: Interval, n: number, asOfMs: number, loaded?: LoadedBars) => Promise<PastPattern[]>;
 
 /** Chart patterns of candle answers, worked out once per closed bar of the moment and kept. */
 export function chartPatternsLoader(store: SummaryStore): ChartPatternsLoader {
   const kept = lru<PastPattern[], string>(ROWS_KEPT, (rows) => Math.max(1, rows.length));
-  return async (subject, iv, n, asOfMs) => {
+  return async (subject, iv, n, asOfMs, loaded) => {
     const key = `${JSON.stringify(subject)}|${iv.code}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
     const held = kept.get(key);
     if (held) return held;
-    const r = await loadCandles(subject, iv, { n: patternBars(subject, iv, n, asOfMs), asOfMs }, store);
+    const r = loaded ?? (await loadCandles(subject, iv, { n: patternBars(subject, iv, n, asOfMs), asOfMs }, store));
     const rows = chartPatternsOf(r.candles, n, iv.code, "symbol" in subject ? subject.symbol : undefined);
     if (r.steady) kept.set(key, rows);
     return rows;

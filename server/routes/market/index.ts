@@ -49,7 +49,7 @@ import {
 } from "./answers";
 import { fastCandlesAnswer, fastHistory } from "./fast-answers";
 import { PATTERN_NAME_FIELD, patternMeasurer, patternRows, type PatternMeasurer } from "./pattern-answers";
-import { chartPatternsLoader } from "./chart-pattern-answers";
+import { chartPatternsLoader, patternBars } from "./chart-pattern-answers";
 import { MAX_MACRO_DAYS, macroSeriesAnswer } from "./macro-answers";
 import { MACRO_IDS, isMacroId } from "../../market/macro";
 import { lru } from "../../market/cache";
@@ -153,14 +153,17 @@ export const marketRoutes: RoutePlugin = (app, ctx) => {
     let closed = answers.get(headKey);
     let forming: Bar | null;
     if (closed === undefined) {
-      const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
+      // A full answer's candles and the bars before them that its chart patterns are found over come in one
+      // load: the candles are its last n.
+      const r = await loadCandles(subject, iv, { n: lite ? n : patternBars(subject, iv, n, asOfMs), asOfMs }, summaries);
+      const shown = r.candles.length > n ? r.candles.slice(r.candles.length - n) : r.candles;
       let derived = "";
       if (patternsOf) {
-        const rows = patternRows(r.candles);
+        const rows = patternRows(shown);
         derived += `,"patterns":${JSON.stringify(rows.patterns)},"patterns_more":${JSON.stringify(rows.patterns_more)}`;
       }
-      if (!lite) derived += `,"chart_patterns":${JSON.stringify(await chartPatternsOf(subject, iv, n, asOfMs))}`;
-      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(r.candles)}${derived}`));
+      if (!lite) derived += `,"chart_patterns":${JSON.stringify(await chartPatternsOf(subject, iv, n, asOfMs, r))}`;
+      closed = joinableHead(Buffer.from(`{"candles":${JSON.stringify(shown)}${derived}`));
       forming = r.forming;
       if (r.steady && r.candles.length) answers.set(headKey, closed);
     } else forming = formingOf(subject, iv, asOfMs);

@@ -35,8 +35,9 @@ export const MEASURE_BARS = 300_000;
 const PAGE = 20_000;
 /**
  * A measurement counts the outcomes complete by the start of the stretch the moment falls in: 500 bars of
- * the interval, at least a day and at most 30. A later moment in the same stretch reads the same rates, so
- * a live chart measures again about once a stretch, and a replay moment never reads past itself.
+ * the interval, at least a day and at most 30, stretches counted whole from 1970-01-01 00:00 UTC. A later
+ * moment in the same stretch reads the same rates, so a live chart measures again about once a stretch, and
+ * a replay moment never reads past itself.
  */
 export function measureEnd(iv: Interval, asOfSec: number): number {
   const step = stretchOf(iv);
