@@ -14,6 +14,14 @@ export interface SweepOptions {
   planEvery: number;
   /** Longest wait for the measurements, ms. */
   maxWaitMs: number;
+  /** Ask the overview too (default): it is the same on every chart interval, so one sweep of it is enough. */
+  overview?: boolean;
+  /**
+   * Every how many instruments the overview is also waited for until measured. Its first answer is checked
+   * for every instrument; its measured odds come from the same code whatever the instrument, and measuring
+   * five hundred symbols' overviews one after the other takes minutes.
+   */
+  measuredOverviewEvery?: number;
 }
 
 export interface SweepResult {
@@ -45,7 +53,8 @@ export async function sweepInstruments(srv: TempServer, opts: SweepOptions): Pro
   const { tf, n } = opts;
   const candlesPath = (p: string) => `/pairs/${encodeURIComponent(p)}/candles?tf=${tf}&n=${n}`;
   const levelsPath = (p: string) => `/pairs/${encodeURIComponent(p)}/levels?tf=${tf}`;
-  const overviewPaths = (p: string, i: number) => {
+  const overviewPaths = (p: string, i: number): string[] => {
+    if (opts.overview === false) return [];
     const base = `/pairs/${encodeURIComponent(p)}/overview`;
     return i % opts.planEvery === 0 ? [base, `${base}?${PLAN}`] : [base];
   };
@@ -66,7 +75,7 @@ export async function sweepInstruments(srv: TempServer, opts: SweepOptions): Pro
   // taken in when asked again.
   let open = pairs.flatMap((p, i) => [
     { path: levelsPath(p), type: "PairLevels" },
-    ...overviewPaths(p, i).map((path) => ({ path, type: "PairOverview" })),
+    ...(i % (opts.measuredOverviewEvery ?? 1) === 0 ? overviewPaths(p, i) : []).map((path) => ({ path, type: "PairOverview" })),
   ]);
   // Measurements run one at a time in the order asked: each round asks until a few answers still wait, so
   // that the asking leaves the measuring its time.
