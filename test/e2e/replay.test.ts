@@ -318,6 +318,8 @@ describe("the present", () => {
     await expect.poll(() => shown(page).then((s) => s.at)).toBe(iso(start));
     await page.click("#stepFwd");
     await expect.poll(() => shown(page).then((s) => s.at)).toBe(iso(start + M15));
+    // The levels of that moment are asked once its candles are drawn: counted before the step past the present.
+    await expect.poll(() => asked.some((r) => new URL(r.url()).pathname.endsWith("/levels") && atOf(r) === iso(start + M15))).toBe(true);
     const from = asked.length;
     await page.click("#stepFwd");
     await expect.poll(() => toasts(page)).toContain("Back to real time");
