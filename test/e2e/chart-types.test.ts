@@ -9,6 +9,7 @@ import type { ChartType } from "../../app/core/constants";
 import { holdClock, nextFrames } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
+import { seedLayersOff } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -53,6 +54,7 @@ describe("the time-based chart types on one chart", () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 700 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    await seedLayersOff(page);
     await page.addInitScript(() => {
       localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));
       localStorage.setItem("qv.tf", JSON.stringify("H1"));

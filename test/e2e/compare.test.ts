@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { withCore } from "./support/page-core";
 import { openSeeded } from "./support/seeded-page";
+import { LAYERS_OFF_STORED } from "./support/layers-off";
 import { until, useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -18,7 +19,7 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false },
   browser = b;
 });
 
-const BASE = { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.chartType": "candles" };
+const BASE = { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.chartType": "candles", ...LAYERS_OFF_STORED };
 
 /** What the chart shows: per pane its series' kinds and titles, the left scale, and whether the scale reads percent. */
 function chartView(page: Page) {

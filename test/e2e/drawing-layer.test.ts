@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nextFrames } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { clipColourCounts, colourCounts, type Clip } from "./support/pixels";
+import { seedLayersOff } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -41,6 +42,7 @@ async function openCandles(): Promise<{ page: Page; errors: string[] }> {
   pages.push(page);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  await seedLayersOff(page);
   await page.addInitScript(() => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");

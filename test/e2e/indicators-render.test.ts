@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { IndicatorInstance } from "../../app/indicators/instance-record";
 import { coreReady, withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
+import { seedLayersOff } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -42,6 +43,7 @@ async function openChart(inds: IndicatorInstance[], tf = "H1", before?: (page: P
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.clock.setFixedTime(NOW_MS);
+  await seedLayersOff(page);
   await page.addInitScript(
     ([tf, inds]) => {
       localStorage.setItem("qv.pair", JSON.stringify("EURUSD"));

@@ -8,6 +8,7 @@ import { BACKOFF_MAX_MS, POLL_MS, WAIT_EARLY_MS } from "../../app/core/live/live
 import { holdRequests, type HeldRequests } from "./support/page-requests";
 import { drawHeld, FRAMES_MS, holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
+import { seedLayersOff } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 import type { Bar } from "../../app/indicators/types";
 
@@ -61,6 +62,7 @@ async function open(pair: string, tf: string, before?: (page: Page) => Promise<u
   });
   await before?.(page);
   await page.clock.install({ time: NOW_MS });
+  await seedLayersOff(page);
   await page.addInitScript(
     ([pair, tf]) => {
       localStorage.setItem("qv.pair", JSON.stringify(pair));

@@ -7,6 +7,7 @@ import type { IPriceLine } from "lightweight-charts";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChartEvent } from "../../app/core/net/answers";
+import { seedLayersOff } from "./support/layers-off";
 import { holdRequests } from "./support/page-requests";
 import { drawHeld, holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
@@ -71,6 +72,7 @@ async function openChart(pair: string, tf: string): Promise<{ page: Page; errors
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.clock.setFixedTime(NOW_MS);
+  await seedLayersOff(page);
   await page.addInitScript(
     ([pair, tf]) => {
       localStorage.setItem("qv.pair", JSON.stringify(pair));

@@ -9,6 +9,7 @@ import { nextFrames } from "./support/page-clock";
 import { withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
 import { chartReady, openSeeded, type SeededPage } from "./support/seeded-page";
+import { LAYERS_OFF_STORED } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -25,7 +26,7 @@ const DARK = { up: "#2bb5a0", down: "#ef5d68" };
 const LIGHT = { up: "#15877a", down: "#d0384a" };
 
 async function openChart(stored: Record<string, unknown> = {}): Promise<SeededPage> {
-  const opened = await openSeeded(browser, server.url + "/", stored);
+  const opened = await openSeeded(browser, server.url + "/", { ...LAYERS_OFF_STORED, ...stored });
   await soundsLoaded(opened.page);
   return opened;
 }
