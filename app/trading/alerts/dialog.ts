@@ -225,7 +225,8 @@ function setError(text: string): void {
 }
 
 async function send(g: AlertDlg, btn: HTMLButtonElement): Promise<void> {
-  const out = payload(g, Date.now() / 1000);
+  // A drawing or indicator gone since the dialog opened is no right side any more.
+  const out = payload(g, Date.now() / 1000, alChoices());
   if ("error" in out) return setError(out.error);
   setError("");
   btn.disabled = true;

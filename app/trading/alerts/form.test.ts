@@ -165,6 +165,18 @@ describe("the checks, first failure first", () => {
     expect(payload(g, NOW)).toEqual({ error: want });
   });
 
+  it("refuses a right side whose drawing or indicator left the chart after opening", () => {
+    for (const [right, drop] of [["draw:tr", () => void (state.drawings = [])], ["ind:r1:RSI", () => void (state.inds = [bb])], ["bands:b1:0", () => void (state.inds = [rsi])]] as const) {
+      const g = newAlert(ctx(), null);
+      Object.assign(g.form, { right, op: right.startsWith("bands") ? "entering" : "crossing" });
+      expect("record" in payload(g, NOW, alChoices())).toBe(true);
+      drop();
+      expect(payload(g, NOW, alChoices())).toEqual({ error: "Pick what to compare with" });
+      state.inds = [rsi, bb];
+      state.drawings = [{ id: "tr", type: "trend", pts: [{ t: TIMES[2]!, p: 1.08 }, { t: TIMES[9]!, p: 1.09 }], color: "#000", width: 1 }];
+    }
+  });
+
   it.each([
     ["an expiry in the past", (g: AlertDlg) => void (g.form.expires = toZoneInput(NOW - 60)), "The expiration is in the past"],
     ["empty bounds", (g: AlertDlg) => Object.assign(g.form, { op: "inside", right: "values", upper: "" }), "Type a value"],

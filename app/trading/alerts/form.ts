@@ -267,13 +267,23 @@ export function editAlert(ctx: OpenContext, rec: ListedAlert): AlertDlg {
 
 const WEBHOOK = /^https?:\/\/\S+$/;
 
-/** The record the form sends, or the first check that fails (in the order the dialog states them). */
-export function payload(g: AlertDlg, now: number): { record: AlertRecord } | { error: string } {
+/** Whether the right side names an indicator or drawing the chart no longer offers. */
+function rightGone(g: AlertDlg, live: ChartChoices): boolean {
+  const key = g.form.right;
+  if (!/^(ind|draw|bands):/.test(key)) return false;
+  return ![...live.inds, ...live.draws, ...live.instances.flatMap(alBandChoices)].some((c) => c.key === key);
+}
+
+/**
+ * The record the form sends, or the first check that fails (in the order the dialog states them).
+ * `live`: what the chart offers at sending, when it may differ from what it offered at opening.
+ */
+export function payload(g: AlertDlg, now: number, live?: ChartChoices): { record: AlertRecord } | { error: string } {
   const f = g.form;
   const group = alGroup(f.op);
   const left = leftOp(g);
   const right = group === "move" ? null : rightOp(g);
-  if (group !== "move" && !right) return { error: "Pick what to compare with" };
+  if (group !== "move" && (!right || (live && rightGone(g, live)))) return { error: "Pick what to compare with" };
   if (right?.kind === "value" && !Number.isFinite(right.value)) return { error: "Type a value" };
   // Empty bounds would go out as nulls the server cannot compare with.
   if (right?.kind === "channel" && f.right === "values" && !(Number.isFinite(parseNum(f.upper)) && Number.isFinite(parseNum(f.lower)))) return { error: "Type a value" };
