@@ -254,7 +254,7 @@ describe("the checks and the server's answer", () => {
       ["Type a value", () => o.page.selectOption('#modal [data-f="op"]', "moving_up").then(() => setField(o.page, "amount", "0"))],
       ["The amount must be above 0", () => setField(o.page, "amount", "12")],
       ["The expiration is in the past", () => o.page.check('#modal [data-f="openEnded"]')],
-      ["Type the webhook address, https://…", () => o.page.click('#modal [data-tab="notify"]').then(() => setField(o.page, "webhook", "https://hooks.example.com/q"))],
+      ["Type the webhook address, https://…", () => o.page.click('#modal [data-tab="notify"]').then(() => setField(o.page, "webhook", "https://93.184.215.14/q"))],
     ];
     for (const [message, mend] of steps) {
       await o.page.click("#alOk");
@@ -264,7 +264,7 @@ describe("the checks and the server's answer", () => {
     }
     const { alert } = await create(o);
     expect(alert).toMatchObject({ op: "moving_up", right: null, amount: 0.0012, bars: 1, expires: null, drawing: null, description: "EURUSD Moving Up 12 pips within 1 bar" });
-    expect(alert.notify).toMatchObject({ webhook: "https://hooks.example.com/q" });
+    expect(alert.notify).toMatchObject({ webhook: "https://93.184.215.14/q" });
   });
 
   it("with no answer says the server can't be reached and keeps everything typed", async () => {
@@ -280,6 +280,16 @@ describe("the checks and the server's answer", () => {
     await o.page.mouse.click(5, 790);
     expect(await dialog(o.page).count()).toBe(1);
     await o.page.keyboard.press("Escape");
+    expect(await dialog(o.page).count()).toBe(0);
+  });
+
+  it("opens nothing on a formula chart, and says why", async () => {
+    const o = await openPage();
+    await withCore(o.page, (m) => {
+      m.state.formula = "EURUSD/GBPUSD";
+      m.services.openAlert(1.1);
+    });
+    await expect.poll(() => notices(o.page)).toContain("Alerts work on the pairs, not on formulas.");
     expect(await dialog(o.page).count()).toBe(0);
   });
 });
