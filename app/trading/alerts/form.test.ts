@@ -60,6 +60,13 @@ describe("a new alert", () => {
     expect(rightList(g).some((c) => c.key === g.form.right)).toBe(true);
   });
 
+  it("from an instance alerts cannot watch: on the price", () => {
+    const smoothed = { ...rsi, smoothing: { type: "sma", length: 3 } } as IndicatorInstance;
+    state.inds = [smoothed];
+    const g = newAlert(ctx(), null, { ind: smoothed });
+    expect([g.form.left, g.form.value, sent(g).left]).toEqual(["price", String(CLOSE), { kind: "price", label: "" }]);
+  });
+
   it("from a horizontal line: a value alert linked to the line; from a channel: entering it", () => {
     const hl = newAlert(ctx(), null, { drawing: state.drawings[0] as never });
     expect([hl.form.right, hl.form.value, hl.form.drawing, sent(hl).drawing]).toEqual(["value", "1.09", "hl", "hl"]);
@@ -236,6 +243,16 @@ describe("editing", () => {
     const e = editAlert(ctx(), listed(rec));
     expect([e.form.right, e.origRight?.label]).toEqual(["orig:right", "Trend line"]);
     expect(sent(e)).toMatchObject({ right: rec.right, drawing: "tr" });
+  });
+
+  it("of another pair than the chart's offers none of the chart's indicators or drawings", () => {
+    state.inds = [];
+    const rec = sent(newAlert(ctx({ choices: alChoices() }), 150.1));
+    state.inds = [rsi, bb];
+    const e = editAlert(ctx(), listed({ ...rec, pair: "USDJPY", right: { kind: "value", value: 150.1, label: "150.100" }, description: "USDJPY Crossing 150.100" }));
+    expect([e.choices.price.label, e.choices.inds, e.choices.draws]).toEqual(["USDJPY price", [], []]);
+    expect(rightList(e).map((c) => c.key)).toEqual(["value"]);
+    expect(sent(e).description).toBe("USDJPY Crossing 150.100");
   });
 
   it("reads an alert handed over without labels or notify fields", () => {

@@ -7,7 +7,7 @@ import { fromZoneInput, toZoneInput } from "../../core/time-zone";
 import { pipOf } from "../../core/symbols";
 import type { IndicatorInstance } from "../../indicators/instance-record";
 import {
-  alBandChoices, alDescribe, alDrawOperand, alIndOperands, alSame, barsOf, onPricePane, valueText, type AlertChoice, type ChartChoices,
+  alBandChoices, alDescribe, alertable, alDrawOperand, alIndOperands, alSame, barsOf, onPricePane, valueText, type AlertChoice, type ChartChoices,
 } from "./operands";
 import { alGroup, NAME_MAX, MESSAGE_MAX, type AlertOperand, type AlertOpKey, type AlertRecord, type AlertTrigger, type ListedAlert } from "./vocab";
 
@@ -154,7 +154,9 @@ export function newAlert(ctx: OpenContext, price: number | null, opts: { ind?: I
   f.notify.desktop = ctx.desktop;
   f.notify.email = ctx.serverEmail && ctx.email;
   const g = dlgOf(ctx, f, null);
-  const { ind, drawing } = opts;
+  const { drawing } = opts;
+  // An instance alerts cannot watch has no bell; were one handed in anyway, the alert is on the price.
+  const ind = opts.ind && alertable(opts.ind) ? opts.ind : undefined;
   if (drawing) {
     const op = alDrawOperand(drawing);
     f.right = "draw:" + drawing.id;
@@ -225,6 +227,8 @@ export function editAlert(ctx: OpenContext, rec: ListedAlert): AlertDlg {
   f.name = rec.name ?? "";
   f.message = rec.message ?? "";
   const g = dlgOf(ctx, f, rec.id);
+  // An alert of another pair than the chart's: the chart's indicators and drawings are not its own.
+  if (rec.pair !== ctx.pair) g.choices = { price: { key: "price", label: `${rec.pair} price`, op: { kind: "price", label: "" } }, inds: [], draws: [], instances: [] };
   const L = rec.left;
   const R = rec.right;
   if (L?.kind === "indicator") g.origLeft = { key: "orig:left", label: L.label || "Indicator (as saved)", op: L };
