@@ -9,6 +9,7 @@ import type { Markup } from "./ui/html";
 import type { LayerKey } from "./constants";
 import type { PairLevels, SymbolQuote } from "./net/answers";
 import type { IndicatorInstance } from "../indicators/instance-record";
+import type { AlertOperand, ListedAlert } from "../trading/alerts/vocab";
 
 /** One tab of the tab strip. */
 export interface TabRecord {
@@ -187,8 +188,10 @@ export interface Services {
   /** The settings dialog of a compared symbol (the object tree opens it too). */
   openCmpSettings(sym: string): void;
   // Alerts and line history.
-  /** The Create alert dialog at a price (null: none), or, with `ind`, on that indicator. */
-  openAlert(price: number | null, options?: { ind?: IndicatorInstance }): void;
+  /** The Create alert dialog at a price (null: none), or on an indicator or a drawing, or editing a listed alert. */
+  openAlert(price: number | null, options?: { ind?: IndicatorInstance; drawing?: DrawingRecord; edit?: ListedAlert }): void;
+  /** Alerts: the alert list asked of the server again (and shown where it is shown). */
+  loadAlerts(): Promise<void>;
   applyAlertLines(): void;
   /** Whether line history is loaded (the + menu offers it then). */
   hasLineHistory(): boolean;
@@ -267,8 +270,8 @@ export interface Services {
   planFromPosition(fill: { direction: "buy" | "sell"; stopPips: number; targetPips: number; entry: number }): void;
   /** Line history: whether it can follow this drawing. */
   lhOk(drawing: Pick<DrawingRecord, "id" | "type" | "pts">): boolean;
-  /** Alerts: whether an alert can watch this drawing. */
-  alDrawOperand(drawing: Pick<DrawingRecord, "id" | "type" | "pts">): boolean;
+  /** Alerts: the operand an alert on this drawing watches, null when it can watch none. */
+  alDrawOperand(drawing: Pick<DrawingRecord, "id" | "type" | "pts">): AlertOperand | null;
   /** Alerts: the Create alert dialog on a drawing. */
   openDrawingAlert(drawingId: string): void;
 }

@@ -150,6 +150,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     openCompare: none,
     openCmpSettings: none,
     openAlert: none,
+    loadAlerts: nothingAsync,
     applyAlertLines: none,
     hasLineHistory: () => false,
     openLineHistory: none,
@@ -210,7 +211,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     planFormPips: () => ({ stop: null, target: null }),
     planFromPosition: () => toast("Plan a trade comes with the trade plan"),
     lhOk: () => false,
-    alDrawOperand: () => false,
+    alDrawOperand: () => null,
     openDrawingAlert: none,
   };
 }
