@@ -1,0 +1,21 @@
+// The evaluator the data server runs beside its alert routes: started when the app is ready, stopped when
+// it closes. Until the evaluator is built the server keeps and lists alerts but checks none.
+import type { Clock } from "../clock";
+import type { ServerContext } from "../context";
+import type { AlertStoreApi } from "./types";
+
+export interface AlertEvaluatorOptions {
+  /** Active alerts in, outcomes (memo, state, count, log entry) out. */
+  store: AlertStoreApi;
+  /** Market time: the clock the price stream and expiries follow. */
+  clock: Clock;
+  /** Seconds between two rounds. */
+  checkSeconds: number;
+  /** The server's context (options, test hooks for injected ticks). */
+  ctx: ServerContext;
+}
+
+export type AlertEvaluatorStart = (opts: AlertEvaluatorOptions) => { stop(): Promise<void> };
+
+/** The evaluator started with every server, or null while there is none. */
+export const alertEvaluator: AlertEvaluatorStart | null = null;

@@ -1,0 +1,284 @@
+// The alert store: each owner's alerts, the evaluator's memo of each, and each owner's log. An owner is a
+// signed-in account or, without one, a device's client key; nothing here reads or changes another
+// owner's rows. The evaluator's outcomes come in through `commit`: a fire, a new state or a log entry is
+// written at once in one transaction; a memo alone (the usual round) is written with the others of its
+// turn of the event loop in one transaction, so ten thousand alerts do not cost ten thousand disk syncs.
+import { randomUUID } from "node:crypto";
+import type Database from "better-sqlite3";
+import { AL_STATUS, type AlertLogAnswer, type AlertLogEntry, type AlertRecord, type AlertStatus, type ListedAlert } from "../../app/trading/alerts/vocab";
+import type { AlertChange, EvalMemo, StoredAlert } from "./types";
+
+/** Entries kept per owner; older ones are dropped as new ones come. */
+export const LOG_MAX = 300;
+
+/** Whose alerts a request reaches. */
+export interface AlertOwner {
+  /** "a:<account uid>" when signed in, else "c:<client key>". */
+  key: string;
+  /** The account's row id, or null. */
+  account: number | null;
+  /** The device's client key. */
+  client: string;
+}
+
+export const accountOwner = (uid: string, accountId: number, client: string): AlertOwner => ({ key: `a:${uid}`, account: accountId, client });
+export const deviceOwner = (client: string): AlertOwner => ({ key: `c:${client}`, account: null, client });
+
+export type AlertTarget = string[] | "inactive" | "all";
+export type AlertAction = "stop" | "restart" | "delete";
+
+export interface ActionResult {
+  /** Alerts whose state changed or that were removed. */
+  changed: number;
+  /** Ids left as they were because their expiry has passed (restart only). */
+  pastExpiry: string[];
+}
+
+interface AlertRow {
+  id: string;
+  owner: string;
+  client: string;
+  record: string;
+  status: AlertStatus;
+  updated: string;
+  fired: number;
+  rev: number;
+  memo: string | null;
+}
+
+const STATUSES = new Set<string>(AL_STATUS.map(([s]) => s));
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Whether an alert's expiry lies at or before `now` (an open-ended one never does). */
+export function expiryPassed(record: AlertRecord, now: number): boolean {
+  return record.expires !== null && Date.parse(record.expires) <= now;
+}
+
+export function alertStore(db: Database.Database) {
+  const q = {
+    adopt: db.prepare<[string, number, string]>("UPDATE alerts SET owner = ?, account = ? WHERE owner = ?"),
+    list: db.prepare<[string], AlertRow>("SELECT * FROM alerts WHERE owner = ? ORDER BY rowid"),
+    one: db.prepare<[string, string], AlertRow>("SELECT * FROM alerts WHERE id = ? AND owner = ?"),
+    state: db.prepare<[string], { rev: number; status: string; owner: string; account: number | null }>(
+      "SELECT rev, status, owner, account FROM alerts WHERE id = ?",
+    ),
+    insert: db.prepare<[string, string, number | null, string, string, string]>(
+      "INSERT INTO alerts (id, owner, account, client, record, status, updated) VALUES (?, ?, ?, ?, ?, 'active', ?)",
+    ),
+    update: db.prepare<[string, string, string, string, string]>(
+      "UPDATE alerts SET record = ?, client = ?, updated = ?, rev = rev + 1, memo = NULL WHERE id = ? AND owner = ?",
+    ),
+    setStatus: db.prepare<[AlertStatus, string, string, string, string]>(
+      "UPDATE alerts SET status = ?, client = ?, updated = ?, rev = rev + 1 WHERE id = ? AND owner = ?",
+    ),
+    restart: db.prepare<[string, string, string, string]>(
+      "UPDATE alerts SET status = 'active', client = ?, updated = ?, rev = rev + 1, memo = NULL WHERE id = ? AND owner = ?",
+    ),
+    remove: db.prepare<[string, string]>("DELETE FROM alerts WHERE id = ? AND owner = ?"),
+    active: db.prepare<[], AlertRow>("SELECT * FROM alerts WHERE status = 'active' ORDER BY rowid"),
+    outcome: db.prepare<[string, AlertStatus | null, number, string | null, string, number]>(
+      `UPDATE alerts SET memo = ?, status = COALESCE(?, status), fired = fired + ?, updated = COALESCE(?, updated)
+       WHERE id = ? AND rev = ?`,
+    ),
+    memo: db.prepare<[string, string, number]>("UPDATE alerts SET memo = ? WHERE id = ? AND rev = ? AND status = 'active'"),
+    nextSeq: db.prepare<[string, number | null], { seq: number }>(
+      "INSERT INTO alert_seqs (owner, account, seq) VALUES (?, ?, 1) ON CONFLICT(owner) DO UPDATE SET seq = seq + 1 RETURNING seq",
+    ),
+    lastSeq: db.prepare<[string], number>("SELECT seq FROM alert_seqs WHERE owner = ?").pluck(),
+    addLog: db.prepare<[string, number, number | null, string]>("INSERT INTO alert_log (owner, seq, account, entry) VALUES (?, ?, ?, ?)"),
+    trimLog: db.prepare<[string, number]>("DELETE FROM alert_log WHERE owner = ? AND seq <= ?"),
+    readLog: db.prepare<[string, number, number], { seq: number; entry: string }>(
+      "SELECT seq, entry FROM alert_log WHERE owner = ? AND seq > ? ORDER BY seq LIMIT ?",
+    ),
+    clearLog: db.prepare<[string]>("DELETE FROM alert_log WHERE owner = ?"),
+  };
+
+  // Parsed records by id and revision, so a round over many alerts does not parse them all again.
+  const records = new Map<string, { rev: number; record: AlertRecord }>();
+  // The latest memo of each alert (also those not yet written), by the revision it belongs to.
+  const memos = new Map<string, { rev: number; memo: EvalMemo }>();
+  // Memos committed but not yet written.
+  const pending = new Map<string, { rev: number; text: string }>();
+  // The revision of each alert as last handed to the evaluator: an outcome for an older one is dropped.
+  const handed = new Map<string, number>();
+  let flushTimer: NodeJS.Immediate | null = null;
+
+  const recordOf = (row: AlertRow): AlertRecord => {
+    const kept = records.get(row.id);
+    if (kept && kept.rev === row.rev) return kept.record;
+    const record = JSON.parse(row.record) as AlertRecord;
+    records.set(row.id, { rev: row.rev, record });
+    return record;
+  };
+
+  const listed = (row: AlertRow): ListedAlert => ({
+    id: row.id,
+    ...recordOf(row),
+    status: row.status,
+    updated: row.updated,
+    fired: row.fired,
+  });
+
+  /** Forgets what is kept in memory of an alert whose record or state the owner changed. */
+  const forget = (id: string) => {
+    records.delete(id);
+    memos.delete(id);
+    pending.delete(id);
+  };
+
+  const writeMemos = db.transaction((list: [string, { rev: number; text: string }][]) => {
+    for (const [id, { rev, text }] of list) q.memo.run(text, id, rev);
+  });
+
+  function flush(): void {
+    if (flushTimer) clearImmediate(flushTimer);
+    flushTimer = null;
+    if (pending.size === 0) return;
+    const list = [...pending];
+    pending.clear();
+    writeMemos(list);
+  }
+
+  const appendLog = (owner: string, account: number | null, entry: Omit<AlertLogEntry, "seq">): AlertLogEntry => {
+    const seq = q.nextSeq.get(owner, account)!.seq;
+    q.addLog.run(owner, seq, account, JSON.stringify(entry));
+    q.trimLog.run(owner, seq - LOG_MAX);
+    return { seq, ...entry };
+  };
+
+  const writeOutcome = db.transaction((id: string, rev: number, owner: string, account: number | null, change: AlertChange, now: number) => {
+    const changed = change.status !== undefined || change.fired === true;
+    q.outcome.run(JSON.stringify(change.memo), change.status ?? null, change.fired ? 1 : 0, changed ? iso(now) : null, id, rev);
+    return change.log ? appendLog(owner, account, change.log) : null;
+  });
+
+  const act = db.transaction((owner: AlertOwner, target: AlertTarget, action: AlertAction, now: number): ActionResult => {
+    const own = q.list.all(owner.key);
+    const named = Array.isArray(target) ? new Set(target) : null;
+    const rows = own.filter((r) => (named ? named.has(r.id) : target === "all" || r.status !== "active"));
+    const result: ActionResult = { changed: 0, pastExpiry: [] };
+    const stamp = iso(now);
+    for (const row of rows) {
+      if (action === "delete") {
+        q.remove.run(row.id, owner.key);
+      } else if (action === "stop") {
+        if (row.status !== "active") continue;
+        q.setStatus.run("stopped", owner.client, stamp, row.id, owner.key);
+      } else {
+        if (row.status === "active") continue;
+        if (expiryPassed(recordOf(row), now)) {
+          result.pastExpiry.push(row.id);
+          continue;
+        }
+        q.restart.run(owner.client, stamp, row.id, owner.key);
+      }
+      forget(row.id);
+      result.changed++;
+    }
+    return result;
+  });
+
+  return {
+    /** Hands the device's alerts made without an account to the account now signed in on it. */
+    adopt(owner: AlertOwner): number {
+      if (owner.account === null) return 0;
+      return q.adopt.run(owner.key, owner.account, deviceOwner(owner.client).key).changes;
+    },
+
+    /** The owner's alerts, oldest first. */
+    list(owner: AlertOwner): ListedAlert[] {
+      return q.list.all(owner.key).map(listed);
+    },
+
+    /** Stores a checked record as a new active alert. */
+    create(owner: AlertOwner, record: AlertRecord, now: number): ListedAlert {
+      const id = randomUUID();
+      q.insert.run(id, owner.key, owner.account, owner.client, JSON.stringify(record), iso(now));
+      return listed(q.one.get(id, owner.key)!);
+    },
+
+    /**
+     * Puts a checked record in place of one of the owner's alerts, keeping its state and count; the memo
+     * starts over, since it belonged to the old condition. Null when the owner has no such alert.
+     */
+    update(owner: AlertOwner, id: string, record: AlertRecord, now: number): ListedAlert | null {
+      const done = q.update.run(JSON.stringify(record), owner.client, iso(now), id, owner.key).changes === 1;
+      if (!done) return null;
+      forget(id);
+      return listed(q.one.get(id, owner.key)!);
+    },
+
+    /** The owner's alert, or null. */
+    get(owner: AlertOwner, id: string): ListedAlert | null {
+      const row = q.one.get(id, owner.key);
+      return row ? listed(row) : null;
+    },
+
+    /**
+     * Stops active alerts, restarts inactive ones (the memo starts over; one whose expiry has passed is
+     * left as it is) or removes alerts, among the owner's own: ids of other owners change nothing.
+     */
+    action(owner: AlertOwner, target: AlertTarget, action: AlertAction, now: number): ActionResult {
+      return act(owner, target, action, now);
+    },
+
+    /** Entries after `since`, oldest first, at most `limit`; and the owner's latest seq. */
+    log(owner: AlertOwner, since: number, limit: number): AlertLogAnswer {
+      const log = q.readLog.all(owner.key, since, limit).map((r) => ({ seq: r.seq, ...(JSON.parse(r.entry) as Omit<AlertLogEntry, "seq">) }));
+      return { log, seq: q.lastSeq.get(owner.key) ?? 0 };
+    },
+
+    /** Empties the owner's log; its seq goes on from where it was. */
+    clearLog(owner: AlertOwner): void {
+      q.clearLog.run(owner.key);
+    },
+
+    /** Every active alert of every owner, oldest first, with its latest memo. */
+    activeAlerts(): StoredAlert[] {
+      const out: StoredAlert[] = [];
+      handed.clear();
+      for (const row of q.active.iterate()) {
+        handed.set(row.id, row.rev);
+        const kept = memos.get(row.id);
+        const memo = kept && kept.rev === row.rev ? kept.memo : row.memo === null ? null : (JSON.parse(row.memo) as EvalMemo);
+        out.push({
+          id: row.id,
+          client: row.client,
+          account: row.owner.startsWith("a:") ? row.owner.slice(2) : null,
+          record: recordOf(row),
+          status: row.status,
+          updated: row.updated,
+          fired: row.fired,
+          memo,
+        });
+      }
+      return out;
+    },
+
+    /**
+     * Applies one round's outcome for one alert. Dropped (null, nothing written) when the alert is gone, no
+     * longer active, or was changed by its owner since it was handed out: that outcome was worked out on
+     * an older condition.
+     */
+    commit(id: string, change: AlertChange, now: number): AlertLogEntry | null {
+      if (change.status !== undefined && !STATUSES.has(change.status)) throw new Error(`Unknown alert state "${String(change.status)}".`);
+      const row = q.state.get(id);
+      if (!row || row.status !== "active") return null;
+      const rev = handed.get(id);
+      if (rev !== undefined && rev !== row.rev) return null;
+      memos.set(id, { rev: row.rev, memo: change.memo });
+      if (change.status === undefined && !change.fired && !change.log) {
+        pending.set(id, { rev: row.rev, text: JSON.stringify(change.memo) });
+        flushTimer ??= setImmediate(flush);
+        return null;
+      }
+      pending.delete(id);
+      return writeOutcome(id, row.rev, row.owner, row.account, change, now);
+    },
+
+    /** Writes the memos not yet written (before the database closes). */
+    flush,
+  };
+}
+
+export type AlertStore = ReturnType<typeof alertStore>;
