@@ -74,8 +74,7 @@ function fire(id: string, over: Partial<AlertChangeLike> = {}): AlertLogEntry | 
 }
 type AlertChangeLike = Parameters<ReturnType<typeof store>["commit"]>[1];
 
-async function account(): Promise<string> {
-  const email = `alerts${++n}@example.com`;
+async function account(email = `alerts${++n}@example.com`): Promise<string> {
   await srv.app.inject({ method: "POST", url: "/v2/test/accounts", payload: { email, password: "pw-123456" } });
   const res = await srv.app.inject({ method: "POST", url: "/v2/auth/login", payload: { email, password: "pw-123456" } });
   return (res.json() as { token: string }).token;
@@ -415,6 +414,21 @@ describe("signed in", () => {
     fire(id);
     expect((await b.log()).body).toMatchObject({ seq: 1, log: [{ alert: id }] });
     expect((await device(a.client).log()).body.seq).toBe(0);
+  });
+
+  it("takes an account's alerts and log along when the account is removed, and nobody else's", async () => {
+    const email = `removed${++n}@example.com`;
+    const d = device(newKey(), await account(email));
+    const other = device();
+    const mine = await created(d);
+    const theirs = await created(other);
+    fire(mine);
+    fire(theirs);
+    srv.ctx.store.removeAccount(srv.ctx.store.accountByEmail(email)!.id);
+    const left = store().activeAlerts().map((a) => a.id);
+    expect(left).not.toContain(mine);
+    expect(left).toContain(theirs);
+    expect((await other.log()).body.seq).toBe(1);
   });
 
   it("tells a signed-in user that this server sends no e-mail", async () => {

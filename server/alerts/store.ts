@@ -148,7 +148,7 @@ export function alertStore(db: Database.Database) {
 
   const writeOutcome = db.transaction((id: string, rev: number, owner: string, account: number | null, change: AlertChange, now: number) => {
     const changed = change.status !== undefined || change.fired === true;
-    q.outcome.run(JSON.stringify(change.memo), change.status ?? null, change.fired ? 1 : 0, changed ? iso(now) : null, id, rev);
+    q.outcome.run(JSON.stringify(change.memo ?? null), change.status ?? null, change.fired ? 1 : 0, changed ? iso(now) : null, id, rev);
     return change.log ? appendLog(owner, account, change.log) : null;
   });
 
@@ -268,7 +268,7 @@ export function alertStore(db: Database.Database) {
       if (rev !== undefined && rev !== row.rev) return null;
       memos.set(id, { rev: row.rev, memo: change.memo });
       if (change.status === undefined && !change.fired && !change.log) {
-        pending.set(id, { rev: row.rev, text: JSON.stringify(change.memo) });
+        pending.set(id, { rev: row.rev, text: JSON.stringify(change.memo ?? null) });
         flushTimer ??= setImmediate(flush);
         return null;
       }
