@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AlertLogEntry, AlertRecord, ListedAlert } from "../../app/trading/alerts/vocab";
 import { OPEN_MOMENT, marketServer, type TempServer } from "../../test/support/server";
 import { CLIENT_RULE, NO_SUCH_ALERT, PAST_EXPIRY, SIGNIN_ENDED } from "./routes";
+import { openStore } from "../store";
 import { LOG_MAX } from "./store";
 import { LATER, record } from "./test/records";
 
@@ -379,10 +380,28 @@ describe("what the evaluator writes", () => {
     await d.action([second], "stop");
     store().activeAlerts();
     store().commit(first, { memo: { rounds: 7 } }, srv.clock.now());
-    const mine = store().activeAlerts().filter((a) => a.client === d.client);
-    expect(mine.map((a) => a.id)).toEqual([first, third]);
-    expect(mine[0]).toMatchObject({ memo: { rounds: 7 }, account: null, status: "active", record: record() });
-    expect(mine[1]!.memo).toBeNull();
+    const mine = () => store().activeAlerts().filter((a) => a.client === d.client);
+    expect(mine().map((a) => a.id)).toEqual([first, third]);
+    expect(mine()[0]).toMatchObject({ memo: { rounds: 7 }, account: null, status: "active", record: record() });
+    expect(mine()[1]!.memo).toBeNull();
+    // Restarted, the older alert takes its place again.
+    await d.action([second], "restart");
+    expect(mine().map((a) => a.id)).toEqual([first, second, third]);
+  });
+
+  it("sees what another process did to the same data folder (the accounts command removing an account)", async () => {
+    const email = `elsewhere${++n}@example.com`;
+    const d = device(newKey(), await account(email));
+    const id = await created(d);
+    expect(store().activeAlerts().map((a) => a.id)).toContain(id);
+    const other = openStore(srv.dataDir);
+    try {
+      other.removeAccount(other.accountByEmail(email)!.id);
+    } finally {
+      other.close();
+    }
+    expect(store().activeAlerts().map((a) => a.id)).not.toContain(id);
+    expect(store().commit(id, firing(id), srv.clock.now())).toBeNull();
   });
 });
 

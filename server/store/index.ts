@@ -44,8 +44,15 @@ export function openStore(dataDir: string, env: Record<string, string | undefine
   }
   let open = true;
   const alerts = alertStore(db);
+  const accounts = accountQueries(db, key);
   return {
-    ...accountQueries(db, key),
+    ...accounts,
+    // An account's alerts go with it.
+    removeAccount(accountId: number): boolean {
+      const done = accounts.removeAccount(accountId);
+      if (done) alerts.reload();
+      return done;
+    },
     ...syncQueries(db),
     path,
     alerts,
