@@ -93,7 +93,7 @@ describe("a restart of the server", () => {
     const ev = testEvaluator(market);
 
     const first = await serverOn(dataDir, ev.start);
-    expect(ev.runs[0]!.opts).toMatchObject({ checkSeconds: 0.02, clock: first.ctx.clock, ctx: first.ctx });
+    expect(ev.runs[0]!.opts).toMatchObject({ checkSeconds: 0.02, clock: first.ctx.clock, test: first.ctx.test, ctx: first.ctx });
     const every = (await post<{ id: string }>(first, "create", { alert: record({ name: "each time", trigger: "once_per_bar" }) })).id;
     const once = (await post<{ id: string }>(first, "create", { alert: record({ name: "once", trigger: "once" }) })).id;
     const stopped = (await post<{ id: string }>(first, "create", { alert: record({ name: "stopped" }) })).id;

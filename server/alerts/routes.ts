@@ -85,7 +85,9 @@ export function alertRoutes(opts: AlertRouteOptions = {}): RoutePlugin {
     };
     let running: { stop(): Promise<void> } | null = null;
     app.addHook("onReady", async () => {
-      if (start) running = start({ store: api, clock: ctx.clock, checkSeconds: settings.checkSeconds, ctx });
+      if (start) {
+        running = start({ store: api, clock: ctx.clock, checkSeconds: settings.checkSeconds, test: ctx.test, onError: (err) => app.log.error(err), ctx });
+      }
     });
     // Before the store closes: the round under way ends and its memos are written.
     app.addHook("preClose", async () => {

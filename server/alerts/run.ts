@@ -1,7 +1,7 @@
 // The evaluator the data server runs beside its alert routes: started when the app is ready, stopped when
 // it closes. Until the evaluator is built the server keeps and lists alerts but checks none.
 import type { Clock } from "../clock";
-import type { ServerContext } from "../context";
+import type { ServerContext, TestHooks } from "../context";
 import type { AlertStoreApi } from "./types";
 
 export interface AlertEvaluatorOptions {
@@ -11,7 +11,11 @@ export interface AlertEvaluatorOptions {
   clock: Clock;
   /** Seconds between two rounds. */
   checkSeconds: number;
-  /** The server's context (options, test hooks for injected ticks). */
+  /** Test mode's hooks: injected ticks count as a pair's latest price, as on the page's stream. */
+  test: TestHooks;
+  /** Where a round's failure is told (the server's log). */
+  onError: (err: unknown) => void;
+  /** The server's context (options, data folder). */
   ctx: ServerContext;
 }
 
