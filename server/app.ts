@@ -15,6 +15,8 @@ import { hostAllowed, hostNameOf, namesOfListenHost } from "./host-check";
 import { bearerToken, clip, isHttpError, pathOf, sendError, validationSentence } from "./http";
 import { ANSWER_POLICY } from "./page-policy";
 import { MarketError } from "./market/types";
+import { alertRoutes } from "./alerts/routes";
+import type { AlertEvaluatorStart } from "./alerts/run";
 import { authRoutes } from "./routes/auth";
 import { marketRoutes } from "./routes/market";
 import { pageFileRoutes } from "./routes/page-files";
@@ -31,6 +33,8 @@ type BuildOptions = Partial<ServerOptions> & {
   logger?: boolean;
   /** Wall time (the system clock unless a test hands in its own). */
   realClock?: Clock;
+  /** The alert evaluator to run instead of the server's own (null: none). */
+  alertEvaluator?: AlertEvaluatorStart | null;
 };
 
 export interface RunningServer {
@@ -221,7 +225,7 @@ export async function buildServer(
   opts: BuildOptions,
   clock: Clock = systemClock,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const { logger, realClock = systemClock, ...given } = opts;
+  const { logger, realClock = systemClock, alertEvaluator, ...given } = opts;
   const options: ServerOptions = { signinRequired: false, chatUrl: "", test: false, ...given };
   const store = openStore(options.dataDir);
   const test: TestHooks = { latency: [], failures: [], onEndStreams: new Set(), onInjectTicks: new Set() };
@@ -287,6 +291,7 @@ export async function buildServer(
     await registerRoutes(app, ctx, authRoutes);
     await registerRoutes(app, ctx, syncRoutes);
     await registerRoutes(app, ctx, marketRoutes);
+    await registerRoutes(app, ctx, alertRoutes(alertEvaluator === undefined ? {} : { evaluator: alertEvaluator }));
     if (options.test) await registerRoutes(app, ctx, testControlRoutes);
     await registerRoutes(app, ctx, pageFileRoutes);
   } catch (err) {

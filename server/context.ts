@@ -4,6 +4,7 @@ import type { Clock } from "./clock";
 import type { EdgeLimits, Timeouts } from "./edge-limits";
 import type { Account, Store } from "./store";
 import type { SyncSettings } from "./store/sync-settings";
+import type { AlertSettings } from "./alerts/settings";
 
 export interface ServerOptions {
   /** Folder for the SQLite database and the server's key file. */
@@ -24,6 +25,8 @@ export interface ServerOptions {
   tokenDays?: number;
   /** Account sync's quotas, page size and how long removals are kept (store/sync-settings.ts). */
   sync?: Partial<SyncSettings>;
+  /** How often alerts are checked and the alert e-mails per hour (alerts/settings.ts). */
+  alerts?: Partial<AlertSettings>;
   /**
    * Names the server answers to besides loopback ones (localhost, 127.0.0.0/8, ::1); a request whose Host
    * names anything else is refused. startServer adds the address it listens on.

@@ -7,6 +7,7 @@ import { dataDirSetting } from "./store/data-dir";
 import { DEFAULT_FIRST_EMAIL, ensureFirstAccount } from "./store/first-account";
 import { tokenDaysSetting } from "./token-life";
 import { syncSettingsFrom } from "./store/sync-settings";
+import { alertSettingsFrom } from "./alerts/settings";
 
 const env = process.env;
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   const host = env.HOST?.trim() || "127.0.0.1";
   const dataDir = dataDirSetting(env);
   const sync = syncSettingsFrom(env);
+  const alerts = alertSettingsFrom(env);
   const pageDir = env.QUORVEL_PAGE_DIR?.trim() ? resolve(env.QUORVEL_PAGE_DIR) : resolve(repo, "dist/app");
 
   // The first account is made before the server opens, with its own handle on the store.
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
       hosts,
       tokenDays,
       sync,
+      alerts,
       ...(fileLimit !== undefined ? { fileLimit } : {}),
     },
     undefined,

@@ -2,6 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { alertStore, type AlertStore } from "../alerts/store";
 import { accountQueries, type AccountQueries } from "./accounts";
 import { migrate } from "./schema";
 import { loadSecretKey } from "./secret-box";
@@ -18,6 +19,8 @@ export type Store = AccountQueries &
   SyncQueries & {
     /** Path of the database file. */
     readonly path: string;
+    /** Alerts, their memos and logs (server/alerts/store.ts). */
+    alerts: AlertStore;
     close(): void;
   };
 
@@ -40,13 +43,23 @@ export function openStore(dataDir: string, env: Record<string, string | undefine
     throw err;
   }
   let open = true;
+  const alerts = alertStore(db);
+  const accounts = accountQueries(db, key);
   return {
-    ...accountQueries(db, key),
+    ...accounts,
+    // An account's alerts go with it.
+    removeAccount(accountId: number): boolean {
+      const done = accounts.removeAccount(accountId);
+      if (done) alerts.reload();
+      return done;
+    },
     ...syncQueries(db),
     path,
+    alerts,
     close() {
       if (!open) return;
       open = false;
+      alerts.flush();
       db.close();
     },
   };

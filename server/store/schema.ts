@@ -71,6 +71,41 @@ export const MIGRATIONS: string[] = [
   -- the newest revision whose removals were purged: a device that pulled before it may have missed one
   ALTER TABLE sync_revs ADD COLUMN purged INTEGER NOT NULL DEFAULT 0;
   `,
+  // Alerts and their log. The owner is "a:" and the account's uid when the alert was made or taken over
+  // while signed in, else "c:" and the device's client key; the account column only lets an account's
+  // removal take its alerts along.
+  `
+  CREATE TABLE alerts (
+    id TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    account INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+    -- the device that made or last changed it
+    client TEXT NOT NULL,
+    record TEXT NOT NULL,
+    status TEXT NOT NULL,
+    updated TEXT NOT NULL,
+    fired INTEGER NOT NULL DEFAULT 0,
+    -- raised by every change of the record or state: an evaluator's outcome for an older one is dropped
+    rev INTEGER NOT NULL DEFAULT 1,
+    -- the evaluator's memory of the alert (JSON), NULL until its first round
+    memo TEXT
+  );
+  CREATE INDEX alerts_owner ON alerts(owner);
+  CREATE INDEX alerts_active ON alerts(status) WHERE status = 'active';
+  CREATE TABLE alert_log (
+    owner TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    account INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+    entry TEXT NOT NULL,
+    PRIMARY KEY (owner, seq)
+  ) WITHOUT ROWID;
+  -- the last seq given per owner, kept through clears so the log never counts down
+  CREATE TABLE alert_seqs (
+    owner TEXT PRIMARY KEY,
+    account INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the database up to the newest schema; refuses one written by a newer version of the server. */

@@ -46,7 +46,7 @@ describe("opening the store", () => {
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
-    expect(tables).toEqual(["accounts", "challenges", "sync_items", "sync_revs", "tokens"]);
+    expect(tables).toEqual(["accounts", "alert_log", "alert_seqs", "alerts", "challenges", "sync_items", "sync_revs", "tokens"]);
     db.close();
   });
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { steerableClock, type Clock, type SteerableClock } from "../../server/clock";
 import type { ServerOptions } from "../../server/context";
+import type { AlertEvaluatorStart } from "../../server/alerts/run";
 
 /** A Wednesday afternoon in London: every market of the server trades. */
 export const OPEN_MOMENT = Date.parse("2026-11-18T14:31:30Z");
@@ -21,6 +22,8 @@ export type TempServerOptions = Partial<ServerOptions> & {
   running?: boolean;
   /** Wall time as the server sees it (the system clock by default). */
   realClock?: Clock;
+  /** The alert evaluator to run instead of the server's own (null: none). */
+  alertEvaluator?: AlertEvaluatorStart | null;
 };
 
 export interface TempServer extends RunningServer {
