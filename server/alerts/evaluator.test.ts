@@ -258,7 +258,9 @@ describe("memo", () => {
     const store = memoryStore([stored(record({ op: "crossing_up", right: value(1.1) }))]);
     const market = pathMarket(perMinute([1.09, 1.09, 1.12, 1.12]));
     await play(store, market, [T0 + 1000, T0 + MIN + 1000]);
+    // An edit moves the alert's `updated` stamp.
     store.alerts[0]!.record = record({ op: "crossing_up", right: value(1.11) });
+    store.alerts[0]!.updated = "2";
     expect(await play(store, market, [T0 + 2 * MIN + 1000, T0 + 3 * MIN + 1000])).toEqual([]);
   });
 });

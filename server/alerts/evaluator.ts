@@ -30,12 +30,11 @@ import type { Clock } from "../clock";
 import type { TestHooks } from "../context";
 import type { SummaryStore } from "../market/summary-store";
 import { simulatedAlertMarket, type AlertMarket } from "./market";
-import { boundsAt, makeFrame, NEEDS_DAILY, rangeOver, valueAt, type Frame } from "./operands";
+import { tfSeconds } from "../../app/core/intervals";
+import { barAt, barsNeeded, boundsAt, makeFrame, NEEDS_DAILY, rangeOver, valueAt, type Frame } from "./operands";
 import type { AlertChange, AlertStoreApi, EvalMemo, StoredAlert } from "./types";
 import { postWebhook, type WebhookOptions } from "./webhook";
 
-/** Closed bars each frame holds: indicator warm-up and the longest move window (500 bars). */
-export const FRAME_BARS = 600;
 const DAILY_BARS = 120;
 const MINUTE_MS = 60000;
 
@@ -65,6 +64,18 @@ function hash(text: string): string {
 
 export function conditionKey(r: AlertRecord): string {
   return hash(JSON.stringify([r.pair, r.tf, r.op, r.left, r.right, r.amount, r.bars, r.trigger]));
+}
+
+// The key of an alert's condition, kept while its record (or its `updated` stamp, which every edit moves) stays.
+const keys = new Map<string, { record: AlertRecord; updated: string; key: string }>();
+
+function keyOf(a: StoredAlert): string {
+  const k = keys.get(a.id);
+  if (k && (k.record === a.record || k.updated === a.updated)) return k.key;
+  const key = conditionKey(a.record);
+  if (keys.size > 200000) keys.clear();
+  keys.set(a.id, { record: a.record, updated: a.updated, key });
+  return key;
 }
 
 function memoOf(a: StoredAlert, key: string): Memo | null {
@@ -133,15 +144,15 @@ interface Judged {
 }
 
 /** Judges the record's condition on bar i, given the side or position remembered from before. */
-function judge(frame: Frame, r: AlertRecord, i: number, prev: number | undefined): Judged | null {
+function judge(frame: Frame, r: AlertRecord, i: number, prev: number | undefined, closed: boolean): Judged | null {
   const group = alGroup(r.op);
-  const l = valueAt(frame, r.left, i);
+  const l = valueAt(frame, r.left, i, closed);
   if (!Number.isFinite(l)) return null;
   if (group === "move") {
     const n = Math.max(1, Math.round(r.bars || 1));
     const amount = r.amount ?? NaN;
     if (!(amount > 0)) return null;
-    const [lo, hi] = rangeOver(frame, r.left, i - n + 1, i);
+    const [lo, hi] = rangeOver(frame, r.left, i - n + 1, i, closed);
     if (!Number.isFinite(lo)) return null;
     let d: number;
     if (r.op === "moving_up") d = l - lo;
@@ -152,7 +163,7 @@ function judge(frame: Frame, r: AlertRecord, i: number, prev: number | undefined
   }
   if (!r.right) return null;
   if (group === "channel") {
-    const b = boundsAt(frame, r.right, i);
+    const b = boundsAt(frame, r.right, i, closed);
     if (!b) return null;
     const pos = posOf(l, b);
     const crossed = prev !== undefined && prev !== 0 && pos === -prev;
@@ -161,9 +172,10 @@ function judge(frame: Frame, r: AlertRecord, i: number, prev: number | undefined
     else if (r.op === "outside") hit = pos !== 0;
     else if (r.op === "entering") hit = prev !== undefined && ((prev !== 0 && pos === 0) || crossed);
     else hit = prev !== undefined && ((prev === 0 && pos !== 0) || crossed);
-    return { hit, side: pos };
+    // Only the two moves across a bound need the position remembered.
+    return { hit, side: r.op === "entering" || r.op === "exiting" ? pos : undefined };
   }
-  const rv = valueAt(frame, r.right, i);
+  const rv = valueAt(frame, r.right, i, closed);
   if (!Number.isFinite(rv)) return null;
   const side = sideOf(l, rv, prev);
   let hit: boolean;
@@ -173,23 +185,30 @@ function judge(frame: Frame, r: AlertRecord, i: number, prev: number | undefined
     const changed = prev !== undefined && side !== undefined && side !== prev;
     hit = changed && (r.op === "crossing" || (r.op === "crossing_up" ? side === 1 : side === -1));
   }
-  return { hit, side };
+  return { hit, side: r.op === "greater" || r.op === "less" ? undefined : side };
 }
 
+/** Conditions that hold or not (no side to follow): one that fired and may not fire again yet needs no judging. */
+const STATES = new Set<string>(["greater", "less", "inside", "outside", "moving_up", "moving_down", "moving_up_pct", "moving_down_pct"]);
+
+const MEMO_FIELDS = ["key", "s", "cs", "bar", "at", "since"] as const;
+
 function sameMemo(a: EvalMemo | null, b: Memo): boolean {
-  return a !== null && JSON.stringify(a) === JSON.stringify(b);
+  if (a === null) return false;
+  if (Object.keys(a).length !== Object.keys(b).length) return false;
+  return MEMO_FIELDS.every((k) => a[k] === b[k]);
 }
 
 function clean(m: Memo): Memo {
   const out: Memo = { key: m.key };
-  for (const k of ["s", "cs", "bar", "at", "since"] as const) if (m[k] !== undefined) out[k] = m[k];
+  for (const k of MEMO_FIELDS) if (k !== "key" && m[k] !== undefined) out[k] = m[k];
   return out;
 }
 
 /** One alert's outcome on its frame, or null when nothing is to be written. */
 export function evaluateAlert(a: StoredAlert, frame: Frame | null, nowMs: number): AlertChange | null {
   const r = a.record;
-  const key = conditionKey(r);
+  const key = keyOf(a);
   const old = memoOf(a, key);
   const memo: Memo = { ...(old ?? { key }) };
   const digits = frame?.info?.digits ?? DIGITS_FALLBACK;
@@ -199,14 +218,15 @@ export function evaluateAlert(a: StoredAlert, frame: Frame | null, nowMs: number
       return { memo: clean(memo), status: "expired", log: entryOf(a, "expired", nowMs, null, digits) };
     }
   }
-  if (!frame || frame.bars.length === 0) return old ? null : { memo: clean(memo) };
+  if (!frame || frame.count === 0) return old ? null : { memo: clean(memo) };
   let fire = false;
   let price = NaN;
+  const state = STATES.has(r.op);
   if (r.trigger === "once_per_bar_close") {
-    const c = frame.formingAt >= 0 ? frame.formingAt - 1 : frame.bars.length - 1;
-    const bar = frame.bars[c];
-    if (bar) {
-      const j = judge(frame, r, c, memo.cs);
+    const c = frame.candles.length - 1;
+    const bar = frame.candles[c];
+    if (bar && !(old && bar.time === memo.bar)) {
+      const j = judge(frame, r, c, memo.cs, true);
       if (memo.since === undefined) memo.since = bar.time;
       else if (bar.time > memo.since && bar.time !== memo.bar && j?.hit) {
         fire = true;
@@ -216,10 +236,12 @@ export function evaluateAlert(a: StoredAlert, frame: Frame | null, nowMs: number
       if (j?.side !== undefined) memo.cs = j.side;
     }
   } else {
-    const i = frame.bars.length - 1;
-    const j = judge(frame, r, i, memo.s);
+    const i = frame.count - 1;
+    const barTime = barAt(frame, i)!.time;
+    const waiting = state && old && ((r.trigger === "once_per_bar" && memo.bar === barTime) || (r.trigger === "once_per_minute" && memo.at !== undefined && nowMs >= memo.at && nowMs - memo.at < MINUTE_MS));
+    const j = waiting ? null : judge(frame, r, i, memo.s, false);
     if (j) {
-      const bar = frame.bars[i]!.time;
+      const bar = barAt(frame, i)!.time;
       if (j.hit) {
         if (r.trigger === "once_per_bar") fire = memo.bar !== bar;
         else if (r.trigger === "once_per_minute") fire = memo.at === undefined || nowMs - memo.at >= MINUTE_MS || nowMs < memo.at;
@@ -228,7 +250,7 @@ export function evaluateAlert(a: StoredAlert, frame: Frame | null, nowMs: number
       if (fire) {
         memo.bar = bar;
         memo.at = nowMs;
-        price = Number.isFinite(frame.bid) ? frame.bid : frame.bars[i]!.close;
+        price = Number.isFinite(frame.bid) ? frame.bid : barAt(frame, i)!.close;
       }
       if (j.side !== undefined) memo.s = j.side;
     }
@@ -238,6 +260,24 @@ export function evaluateAlert(a: StoredAlert, frame: Frame | null, nowMs: number
     return { memo: next, fired: true, ...(r.trigger === "once" ? { status: "triggered" as const } : {}), log: entryOf(a, "fired", nowMs, price, digits) };
   }
   return sameMemo(a.memo, next) ? null : { memo: next };
+}
+
+/** Closed bars the alert's condition reads: its move window, its indicators' warm-up; two for a cross. */
+function barsOf(r: AlertRecord): number {
+  const sec = tfSeconds(r.tf);
+  let n = 2;
+  if (alGroup(r.op) === "move") n = Math.max(n, Math.round(r.bars || 1) + 2);
+  const visit = (op: AlertOperand | null) => {
+    if (!op) return;
+    if (op.kind === "indicator") n = Math.max(n, barsNeeded(op.type, op.inputs, sec));
+    if (op.kind === "channel") {
+      visit(op.upper);
+      visit(op.lower);
+    }
+  };
+  visit(r.left);
+  visit(r.right);
+  return n;
 }
 
 function usesDaily(op: AlertOperand | null): boolean {
@@ -252,21 +292,27 @@ function usesDaily(op: AlertOperand | null): boolean {
  * loaded once per (pair, interval), and each indicator (type and inputs) is worked out once per frame.
  */
 export async function evaluateRound(alerts: readonly StoredAlert[], market: AlertMarket, nowMs: number, onError?: (err: unknown) => void): Promise<Map<string, AlertChange>> {
-  const groups = new Map<string, { pair: string; tf: string; daily: boolean; alerts: StoredAlert[] }>();
+  const groups = new Map<string, { pair: string; tf: string; daily: boolean; n: number; alerts: StoredAlert[] }>();
   for (const a of alerts) {
     const k = `${a.record.pair}|${a.record.tf}`;
     let g = groups.get(k);
-    if (!g) groups.set(k, (g = { pair: a.record.pair, tf: a.record.tf, daily: false, alerts: [] }));
+    if (!g) groups.set(k, (g = { pair: a.record.pair, tf: a.record.tf, daily: false, n: 2, alerts: [] }));
     g.alerts.push(a);
+    g.n = Math.max(g.n, barsOf(a.record));
     if (usesDaily(a.record.left) || usesDaily(a.record.right)) g.daily = true;
   }
   const out = new Map<string, AlertChange>();
+  const quotes = new Map<string, { bid: number } | null>();
+  const quoteOf = (pair: string) => {
+    if (!quotes.has(pair)) quotes.set(pair, market.quote(pair, nowMs));
+    return quotes.get(pair)!;
+  };
   await Promise.all(
     [...groups.values()].map(async (g) => {
       let frame: Frame | null = null;
       try {
-        const q = market.quote(g.pair, nowMs);
-        const { candles, forming } = await market.bars(g.pair, g.tf, FRAME_BARS, nowMs);
+        const q = quoteOf(g.pair);
+        const { candles, forming } = await market.bars(g.pair, g.tf, g.n, nowMs);
         let daily = null;
         if (g.daily && g.tf !== "D1") {
           const d = await market.bars(g.pair, "D1", DAILY_BARS, nowMs);

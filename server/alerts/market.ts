@@ -1,6 +1,7 @@
 // What the alert evaluator reads of the market: the latest bid and an interval's bars (the forming one
-// included), exactly as the page's chart gets them from the simulated feed. The closed bars are kept per
-// bar (they do not change until the next one closes); only the forming bar is made again each round.
+// included), exactly as the page's chart gets them from the simulated feed. The closed bars are kept (they
+// never change); when one closes, only the newest few are loaded and joined on, and the forming bar is made
+// again each round.
 import { lru } from "../market/cache";
 import { candlesMoment, formingOf, loadCandles, pairInfo, parseInterval, quote, type Bar, type PairInfo } from "../market";
 import type { SummaryStore } from "../market/summary-store";
@@ -27,9 +28,11 @@ export interface SimulatedAlertMarket extends AlertMarket {
 }
 
 const KEPT_FRAMES = 2048;
+/** Bars asked for when only the newest closed: enough to find the last kept one among them. */
+const JOIN_BARS = 8;
 
 export function simulatedAlertMarket(summaries?: SummaryStore): SimulatedAlertMarket {
-  const closed = lru<Bar[], string>(KEPT_FRAMES);
+  const closed = lru<{ at: string; candles: Bar[] }, string>(KEPT_FRAMES);
   const injected = new Map<string, { ms: number; bid: number }>();
   const injectedOver = (symbol: string, asOfMs: number, simMs: number | null) => {
     const t = injected.get(symbol);
@@ -47,17 +50,33 @@ export function simulatedAlertMarket(summaries?: SummaryStore): SimulatedAlertMa
       const iv = parseInterval(tf);
       if (!iv || iv.kind !== "time") throw new Error(`The interval ${tf} is not one of minutes or longer.`);
       const subject = { symbol };
-      const key = `${symbol}|${tf}|${n}|${candlesMoment(subject, iv, asOfMs)}`;
-      let candles = closed.get(key);
+      const at = candlesMoment(subject, iv, asOfMs);
+      const slot = `${symbol}|${tf}|${n}`;
+      const held = closed.get(slot);
+      let candles: Bar[];
       let forming: Bar | null;
-      if (candles === undefined) {
-        const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
-        candles = r.candles;
-        forming = r.forming;
-        if (r.steady && candles.length) closed.set(key, candles);
-      } else forming = formingOf(subject, iv, asOfMs);
-      const q = quote(symbol, asOfMs);
-      const inj = injectedOver(symbol, asOfMs, q ? q.ms : null);
+      if (held && held.at === at) {
+        candles = held.candles;
+        forming = formingOf(subject, iv, asOfMs);
+      } else {
+        // A bar or two closed since: the few new ones are loaded and joined to the kept ones, which never change.
+        const tail = held && held.candles.length ? await loadCandles(subject, iv, { n: JOIN_BARS, asOfMs }, summaries) : null;
+        const lastKept = held?.candles[held.candles.length - 1]?.time;
+        const from = tail ? tail.candles.findIndex((b) => b.time === lastKept) : -1;
+        if (tail && held && from >= 0) {
+          const joined = held.candles.concat(tail.candles.slice(from + 1));
+          candles = joined.length > n ? joined.slice(joined.length - n) : joined;
+          forming = tail.forming;
+          if (tail.steady) closed.set(slot, { at, candles });
+        } else {
+          const r = await loadCandles(subject, iv, { n, asOfMs }, summaries);
+          candles = r.candles;
+          forming = r.forming;
+          if (r.steady && candles.length) closed.set(slot, { at, candles });
+        }
+      }
+      const q = injected.has(symbol) ? quote(symbol, asOfMs) : null;
+      const inj = q ? injectedOver(symbol, asOfMs, q.ms) : null;
       // An injected price is part of the forming bar it falls in.
       if (forming && inj && inj.ms >= forming.time * 1000) {
         forming = { ...forming, close: inj.bid, high: Math.max(forming.high, inj.bid), low: Math.min(forming.low, inj.bid) };

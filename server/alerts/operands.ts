@@ -2,7 +2,7 @@
 // channel's bounds, or an indicator plot worked out by the page's own indicator library on the same bars.
 import { CATALOGUE, acceptInput, effectiveInputs } from "../../app/indicators";
 import { hooks } from "../../app/indicators/hooks";
-import type { Bar as IndBar, Hooks, Inputs } from "../../app/indicators/types";
+import type { Bar as IndBar, Hooks, IndicatorLine, Inputs } from "../../app/indicators/types";
 import { tradingDay } from "../../app/core/trading-day";
 import type { AlertOperand } from "../../app/trading/alerts/vocab";
 import type { Bar, PairInfo } from "../market";
@@ -11,7 +11,12 @@ import type { Bar, PairInfo } from "../market";
 export interface Frame {
   pair: string;
   tf: string;
-  bars: IndBar[];
+  /** The closed bars as the market gave them: the same list while no bar closes. */
+  candles: Bar[];
+  /** The forming bar (its close the bid), or null. */
+  forming: IndBar | null;
+  /** Bars in all: the closed ones and the forming one. */
+  count: number;
   /** Index of the forming bar, or -1. */
   formingAt: number;
   /** The latest bid (stands for the forming bar's close), or NaN. */
@@ -20,19 +25,43 @@ export interface Frame {
   /** The pair's daily bars, for the day-level indicators; null when not loaded. */
   daily: IndBar[] | null;
   /** Plot series per indicator (type + inputs), shared by every alert of the frame this round. */
-  plots: Map<string, Map<string, Float64Array> | null>;
-  index: Map<number, number> | null;
+  plots: Map<string, Plots | null>;
+  /** The forming bar as the indicators saw it: a round that sees the same reuses their values. */
+  sig: string;
+  /** The closed bars and the forming one in one list, made when an indicator first needs it. */
+  live: IndBar[] | null;
 }
 
+/** An indicator's lines on a list of bars; each plot is laid out one value per bar when first read. */
+interface Plots {
+  lines: Map<string, IndicatorLine>;
+  bars: readonly IndBar[];
+  laid: Map<string, Float64Array>;
+}
+
+export function barAt(frame: Frame, i: number): IndBar | undefined {
+  return i < frame.candles.length ? frame.candles[i] : i === frame.formingAt ? (frame.forming ?? undefined) : undefined;
+}
+
+function liveBars(frame: Frame): IndBar[] {
+  return (frame.live ??= frame.forming ? [...frame.candles, frame.forming] : frame.candles);
+}
+
+/**
+ * Indicator values kept with the closed bars they were worked out on: on the closed bars alone (bar-close
+ * alerts; they hold until the next bar closes), and with the forming bar as last seen.
+ */
+const kept = new WeakMap<Bar[], { closed: Map<string, Plots | null>; live: Map<string, { sig: string; plots: Plots | null }> }>();
+
 export function makeFrame(pair: string, tf: string, candles: Bar[], forming: Bar | null, bid: number, info: PairInfo | undefined, daily: IndBar[] | null): Frame {
-  const bars: IndBar[] = candles.slice();
-  let formingAt = -1;
+  let f: IndBar | null = null;
   if (forming) {
     // The bid is the forming bar's close; an injected or newer one widens its range.
-    const f = Number.isFinite(bid) ? { ...forming, close: bid, high: Math.max(forming.high, bid), low: Math.min(forming.low, bid) } : forming;
-    formingAt = bars.push({ ...f, forming: true }) - 1;
+    f = Number.isFinite(bid) ? { ...forming, close: bid, high: Math.max(forming.high, bid), low: Math.min(forming.low, bid), forming: true } : { ...forming, forming: true };
   }
-  return { pair, tf, bars, formingAt, bid, info, daily, plots: new Map(), index: null };
+  const formingAt = f ? candles.length : -1;
+  const sig = f ? `${f.time},${f.open},${f.high},${f.low},${f.close},${f.volume}` : "";
+  return { pair, tf, candles, forming: f, count: candles.length + (f ? 1 : 0), formingAt, bid, info, daily, plots: new Map(), sig, live: null };
 }
 
 /** Types whose computation reads the pair's daily bars. */
@@ -76,38 +105,67 @@ export function indicatorKey(type: string, inputs: Inputs): string {
   return `${type}|${JSON.stringify(Object.keys(inputs).sort().map((k) => [k, inputs[k]]))}`;
 }
 
-function barIndex(frame: Frame): Map<number, number> {
-  if (!frame.index) {
-    frame.index = new Map();
-    frame.bars.forEach((b, i) => frame.index!.set(b.time, i));
-  }
-  return frame.index;
+/** Bars a type needs before its latest value is the chart's: warm-up for its lengths, a whole session for sessions. */
+export function barsNeeded(type: string, inputs: Record<string, unknown>, tfSeconds: number): number {
+  const lengths = Object.values(inputs ?? {}).filter((v): v is number => typeof v === "number" && Number.isFinite(v));
+  // Smoothed averages forget their start as e^(-bars/length): 12 lengths leave a few millionths of it.
+  let n = Math.max(150, 12 * Math.max(0, ...lengths));
+  if (type === "sessions") n = Math.max(n, Math.ceil((1.5 * 86400) / Math.max(60, tfSeconds)));
+  if (type === "fvg" || type === "ob" || type === "structure" || type === "autofib") n = Math.max(n, 600);
+  return Math.min(n, 3000);
 }
 
-/** Every line of the indicator as one number per bar of the frame (NaN where it has none); null when it cannot run. */
-export function plotsOf(frame: Frame, type: string, given: Record<string, unknown>): Map<string, Float64Array> | null {
-  const inputs = indicatorInputs(type, given);
-  if (!inputs) return null;
-  const key = indicatorKey(type, inputs);
-  if (frame.plots.has(key)) return frame.plots.get(key)!;
-  const def = CATALOGUE[type]!;
-  let out: Map<string, Float64Array> | null = null;
-  if (!(NEEDS_DAILY.has(type) && frame.tf !== "D1" && !frame.daily)) {
-    const res = withPairHooks(frame, () => def.compute(frame.bars, inputs));
-    if (!res.pending) {
-      out = new Map();
-      const at = barIndex(frame);
-      for (const line of res.lines) {
-        const s = new Float64Array(frame.bars.length).fill(NaN);
-        for (const p of line.data) {
-          const i = at.get(p.time);
-          if (i !== undefined && typeof p.value === "number") s[i] = p.value;
-        }
-        out.set(line.key, s);
-      }
-    }
+function compute(frame: Frame, type: string, inputs: Inputs, bars: IndBar[]): Plots | null {
+  if (NEEDS_DAILY.has(type) && frame.tf !== "D1" && !frame.daily) return null;
+  const res = withPairHooks(frame, () => CATALOGUE[type]!.compute(bars, inputs));
+  if (res.pending) return null;
+  return { lines: new Map(res.lines.map((l) => [l.key, l])), bars, laid: new Map() };
+}
+
+/** One plot as one number per bar (NaN where it has none); undefined when the indicator draws no such line. */
+function laidOut(p: Plots, plot: string): Float64Array | undefined {
+  let s = p.laid.get(plot);
+  if (s) return s;
+  const line = p.lines.get(plot);
+  if (!line) return undefined;
+  const bars = p.bars;
+  s = new Float64Array(bars.length).fill(NaN);
+  // Points come in time order, as the bars do.
+  let i = 0;
+  for (const pt of line.data) {
+    while (i < bars.length && bars[i]!.time < pt.time) i++;
+    if (i < bars.length && bars[i]!.time === pt.time && typeof pt.value === "number") s[i] = pt.value;
   }
-  frame.plots.set(key, out);
+  p.laid.set(plot, s);
+  return s;
+}
+
+/**
+ * Every line of the indicator as one number per bar (NaN where it has none), on the frame's bars, or on its
+ * closed bars alone; null when it cannot run.
+ */
+export function plotsOf(frame: Frame, type: string, given: Record<string, unknown>, closedOnly = false): Plots | null {
+  // Alerts of one frame mostly share their settings: the inputs are read once per frame and round.
+  const local = `${closedOnly ? "c" : "l"}|${type}|${JSON.stringify(given ?? {})}`;
+  if (frame.plots.has(local)) return frame.plots.get(local)!;
+  const inputs = indicatorInputs(type, given);
+  if (!inputs) {
+    frame.plots.set(local, null);
+    return null;
+  }
+  const key = indicatorKey(type, inputs);
+  let shared = kept.get(frame.candles);
+  if (!shared) kept.set(frame.candles, (shared = { closed: new Map(), live: new Map() }));
+  let out: Plots | null;
+  if (closedOnly) {
+    if (shared.closed.has(key)) out = shared.closed.get(key)!;
+    else shared.closed.set(key, (out = compute(frame, type, inputs, frame.candles)));
+  } else {
+    const hit = shared.live.get(key);
+    if (hit && hit.sig === frame.sig) out = hit.plots;
+    else shared.live.set(key, { sig: frame.sig, plots: (out = compute(frame, type, inputs, liveBars(frame))) });
+  }
+  frame.plots.set(local, out);
   return out;
 }
 
@@ -124,20 +182,22 @@ export function lineValue(op: Extract<AlertOperand, { kind: "line" }>, t: number
 /**
  * The operand's value on bar i of the frame (NaN when it has none there). The price is the bar's close,
  * which on the forming bar is the latest bid. A line is read at the bar's own time, where the chart draws
- * the bar against it.
+ * the bar against it. `closedOnly`: indicators as worked out on the closed bars alone (bar-close alerts, which
+ * never read the forming bar; those values are kept until the next bar closes).
  */
-export function valueAt(frame: Frame, op: AlertOperand, i: number): number {
+export function valueAt(frame: Frame, op: AlertOperand, i: number, closedOnly = false): number {
   switch (op.kind) {
     case "price":
-      return frame.bars[i]?.close ?? NaN;
+      return barAt(frame, i)?.close ?? NaN;
     case "value":
       return typeof op.value === "number" ? op.value : NaN;
     case "line": {
-      const b = frame.bars[i];
+      const b = barAt(frame, i);
       return b ? lineValue(op, b.time) : NaN;
     }
     case "indicator": {
-      const s = plotsOf(frame, op.type, op.inputs)?.get(op.plot);
+      const p = plotsOf(frame, op.type, op.inputs, closedOnly);
+      const s = p ? laidOut(p, op.plot) : undefined;
       return s ? (s[i] ?? NaN) : NaN;
     }
     default:
@@ -146,9 +206,9 @@ export function valueAt(frame: Frame, op: AlertOperand, i: number): number {
 }
 
 /** A channel's bounds on bar i, the larger first; null when either has no value. */
-export function boundsAt(frame: Frame, op: AlertOperand, i: number): [number, number] | null {
+export function boundsAt(frame: Frame, op: AlertOperand, i: number, closedOnly = false): [number, number] | null {
   if (op.kind !== "channel") return null;
-  const a = valueAt(frame, op.upper, i), b = valueAt(frame, op.lower, i);
+  const a = valueAt(frame, op.upper, i, closedOnly), b = valueAt(frame, op.lower, i, closedOnly);
   if (!Number.isFinite(a) || !Number.isFinite(b)) return null;
   return a >= b ? [a, b] : [b, a];
 }
@@ -157,11 +217,12 @@ export function boundsAt(frame: Frame, op: AlertOperand, i: number): [number, nu
  * The lowest and highest the operand stood over bars from..to (both included): a price's lows and highs,
  * another operand's own values. NaN when no bar of the window has a value.
  */
-export function rangeOver(frame: Frame, op: AlertOperand, from: number, to: number): [number, number] {
+export function rangeOver(frame: Frame, op: AlertOperand, from: number, to: number, closedOnly = false): [number, number] {
   let lo = Infinity, hi = -Infinity;
   for (let i = Math.max(0, from); i <= to; i++) {
-    const b = frame.bars[i]!;
-    const [l, h] = op.kind === "price" ? [b.low, b.high] : [valueAt(frame, op, i), valueAt(frame, op, i)];
+    const b = barAt(frame, i)!;
+    const v = op.kind === "price" ? NaN : valueAt(frame, op, i, closedOnly);
+    const [l, h] = op.kind === "price" ? [b.low, b.high] : [v, v];
     if (Number.isFinite(l) && l < lo) lo = l;
     if (Number.isFinite(h) && h > hi) hi = h;
   }

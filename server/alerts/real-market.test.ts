@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { CATALOGUE, effectiveInputs } from "../../app/indicators";
 import { steerableClock } from "../clock";
 import { loadCandles, parseInterval, quote } from "../market";
-import { FRAME_BARS, startAlertEvaluator } from "./evaluator";
+import { startAlertEvaluator } from "./evaluator";
 import { simulatedAlertMarket } from "./market";
+import { barsNeeded } from "./operands";
 import { memoryStore, record, stored } from "./test-support";
 
 // A Wednesday afternoon in London: EURUSD trades.
@@ -39,7 +40,7 @@ describe("on the simulated feed", () => {
   it("an indicator operand is the library's value on the feed's bars, forming bar included", async () => {
     const market = simulatedAlertMarket();
     const iv = parseInterval("M5")!;
-    const { candles, forming } = await loadCandles({ symbol: "EURUSD" }, iv, { n: FRAME_BARS, asOfMs: T0 });
+    const { candles, forming } = await loadCandles({ symbol: "EURUSD" }, iv, { n: barsNeeded("ema", { length: 20 }, 300), asOfMs: T0 });
     const def = CATALOGUE.ema!;
     const res = def.compute([...candles, { ...forming!, forming: true }], effectiveInputs(def, { length: 20 }));
     const ema = res.lines.find((l) => l.key === "EMA")!.data.at(-1)!.value!;
@@ -56,6 +57,17 @@ describe("on the simulated feed", () => {
     await ev.stop();
     expect(store.log.map((e) => e.alert)).toEqual([store.alerts[0]!.id, store.alerts[1]!.id]);
     expect(store.log[0]!.price).toBe(bid);
+  });
+
+  it.each([["M1", 25000], ["M5", 130000]] as const)("%s bars kept and joined as bars close are the feed's own, every round", async (tf, step) => {
+    const market = simulatedAlertMarket();
+    const iv = parseInterval(tf)!;
+    for (let t = T0; t < T0 + 20 * step; t += step) {
+      const got = await market.bars("EURUSD", tf, 50, t);
+      const want = await loadCandles({ symbol: "EURUSD" }, iv, { n: 50, asOfMs: t });
+      expect(got.candles).toEqual(want.candles);
+      expect(got.forming).toEqual(want.forming);
+    }
   });
 
   it("a tick a test injects is the pair's price for the next round", async () => {
