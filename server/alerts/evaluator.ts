@@ -67,15 +67,15 @@ export function conditionKey(r: AlertRecord): string {
 }
 
 // The key of an alert's condition, kept while its record (or its `updated` stamp, which every edit moves) stays.
-const keys = new Map<string, { record: AlertRecord; updated: string; key: string }>();
+const keys = new Map<string, { record: AlertRecord; updated: string; key: string; bars: number }>();
 
-function keyOf(a: StoredAlert): string {
+function keptOf(a: StoredAlert): { key: string; bars: number } {
   const k = keys.get(a.id);
-  if (k && (k.record === a.record || k.updated === a.updated)) return k.key;
-  const key = conditionKey(a.record);
+  if (k && (k.record === a.record || k.updated === a.updated)) return k;
+  const kept = { record: a.record, updated: a.updated, key: conditionKey(a.record), bars: barsOf(a.record) };
   if (keys.size > 200000) keys.clear();
-  keys.set(a.id, { record: a.record, updated: a.updated, key });
-  return key;
+  keys.set(a.id, kept);
+  return kept;
 }
 
 function memoOf(a: StoredAlert, key: string): Memo | null {
@@ -208,7 +208,7 @@ function clean(m: Memo): Memo {
 /** One alert's outcome on its frame, or null when nothing is to be written. */
 export function evaluateAlert(a: StoredAlert, frame: Frame | null, nowMs: number): AlertChange | null {
   const r = a.record;
-  const key = keyOf(a);
+  const key = keptOf(a).key;
   const old = memoOf(a, key);
   const memo: Memo = { ...(old ?? { key }) };
   const digits = frame?.info?.digits ?? DIGITS_FALLBACK;
@@ -298,7 +298,7 @@ export async function evaluateRound(alerts: readonly StoredAlert[], market: Aler
     let g = groups.get(k);
     if (!g) groups.set(k, (g = { pair: a.record.pair, tf: a.record.tf, daily: false, n: 2, alerts: [] }));
     g.alerts.push(a);
-    g.n = Math.max(g.n, barsOf(a.record));
+    g.n = Math.max(g.n, keptOf(a).bars);
     if (usesDaily(a.record.left) || usesDaily(a.record.right)) g.daily = true;
   }
   const out = new Map<string, AlertChange>();

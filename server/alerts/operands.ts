@@ -1,6 +1,6 @@
 // The values an alert's operands take on one bar of its interval: the bid, a typed value, a drawn line, a
 // channel's bounds, or an indicator plot worked out by the page's own indicator library on the same bars.
-import { CATALOGUE, acceptInput, effectiveInputs } from "../../app/indicators";
+import { CATALOGUE, acceptInput, columnsOf, effectiveInputs } from "../../app/indicators";
 import { hooks } from "../../app/indicators/hooks";
 import type { Bar as IndBar, Hooks, IndicatorLine, Inputs } from "../../app/indicators/types";
 import { tradingDay } from "../../app/core/trading-day";
@@ -32,11 +32,10 @@ export interface Frame {
   live: IndBar[] | null;
 }
 
-/** An indicator's lines on a list of bars; each plot is laid out one value per bar when first read. */
+/** An indicator's lines on a list of bars. */
 interface Plots {
   lines: Map<string, IndicatorLine>;
   bars: readonly IndBar[];
-  laid: Map<string, Float64Array>;
 }
 
 export function barAt(frame: Frame, i: number): IndBar | undefined {
@@ -119,30 +118,35 @@ function compute(frame: Frame, type: string, inputs: Inputs, bars: IndBar[]): Pl
   if (NEEDS_DAILY.has(type) && frame.tf !== "D1" && !frame.daily) return null;
   const res = withPairHooks(frame, () => CATALOGUE[type]!.compute(bars, inputs));
   if (res.pending) return null;
-  return { lines: new Map(res.lines.map((l) => [l.key, l])), bars, laid: new Map() };
+  return { lines: new Map(res.lines.map((l) => [l.key, l])), bars };
 }
 
-/** One plot as one number per bar (NaN where it has none); undefined when the indicator draws no such line. */
-function laidOut(p: Plots, plot: string): Float64Array | undefined {
-  let s = p.laid.get(plot);
-  if (s) return s;
+/** A plot's value on bar i (NaN where the line has no point there, or there is no such line). */
+function plotAt(p: Plots, plot: string, i: number): number {
   const line = p.lines.get(plot);
-  if (!line) return undefined;
-  const bars = p.bars;
-  s = new Float64Array(bars.length).fill(NaN);
-  // Points come in time order, as the bars do.
-  let i = 0;
-  for (const pt of line.data) {
-    while (i < bars.length && bars[i]!.time < pt.time) i++;
-    if (i < bars.length && bars[i]!.time === pt.time && typeof pt.value === "number") s[i] = pt.value;
+  const bar = p.bars[i];
+  if (!line || !bar) return NaN;
+  // Read from the line's columns where it has them, so that no point records are made.
+  const c = columnsOf(line);
+  const n = c ? c.time.length : line.data.length;
+  const timeAt = c ? (k: number) => c.time[k]! : (k: number) => line.data[k]!.time;
+  // Points come in time order, one at most per bar: found by halving.
+  let lo = 0, hi = n - 1;
+  while (lo <= hi) {
+    const m = (lo + hi) >> 1;
+    const t = timeAt(m);
+    if (t === bar.time) {
+      const v = c ? c.value[m]! : line.data[m]!.value;
+      return typeof v === "number" ? v : NaN;
+    }
+    if (t < bar.time) lo = m + 1;
+    else hi = m - 1;
   }
-  p.laid.set(plot, s);
-  return s;
+  return NaN;
 }
 
 /**
- * Every line of the indicator as one number per bar (NaN where it has none), on the frame's bars, or on its
- * closed bars alone; null when it cannot run.
+ * The indicator's lines on the frame's bars, or on its closed bars alone; null when it cannot run.
  */
 export function plotsOf(frame: Frame, type: string, given: Record<string, unknown>, closedOnly = false): Plots | null {
   // Alerts of one frame mostly share their settings: the inputs are read once per frame and round.
@@ -197,8 +201,7 @@ export function valueAt(frame: Frame, op: AlertOperand, i: number, closedOnly = 
     }
     case "indicator": {
       const p = plotsOf(frame, op.type, op.inputs, closedOnly);
-      const s = p ? laidOut(p, op.plot) : undefined;
-      return s ? (s[i] ?? NaN) : NaN;
+      return p ? plotAt(p, op.plot, i) : NaN;
     }
     default:
       return NaN;
