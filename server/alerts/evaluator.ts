@@ -5,10 +5,13 @@
 // How conditions are judged:
 // - A round takes the latest bid; it is the forming bar's close. Operands are read on the bar being judged:
 //   price = its close, a line at the bar's own time (where the chart draws it), an indicator plot's value on
-//   that bar as the indicator library works it out on the alert's bars with the alert's inputs.
+//   that bar as the indicator library works it out on the alert's bars with the alert's inputs (enough bars
+//   that its averages have forgotten their start; the pair's daily bars for the day levels). A plot the
+//   library does not draw has no value, and no value means no judgement that round.
 // - Sides: left above right is +1, below is -1; equal keeps the side last seen (a touch is no cross).
 //   Crossing (up, down) fires when the side changes between the last round that had both values and now;
-//   the first round only records the side. Greater and less hold while strictly so.
+//   the first round only records the side. Greater and less hold while strictly so. Conditions are seen
+//   at each round: a move through a level and back between two rounds is not seen.
 // - Channel: above the upper bound +1, inside (bounds included) 0, below the lower -1. Entering: from outside
 //   to inside, exiting: from inside to outside; a jump from one side to the other went through the channel
 //   and counts as both. Inside and outside hold while so. The first round only records the position.
@@ -20,6 +23,9 @@
 //   bar that just closed, on its own values (close, lines and plots at that bar), each closed bar once, the
 //   first bar judged being the first to close after the alert was first seen.
 // - An alert whose expiry is not later than the round's moment becomes expired with a log entry.
+// - The log entry's message is the alert's message (its description when empty) with {{ticker}} the pair,
+//   {{close}} the price it fired at in the pair's digits, {{time}} the round's moment (ISO, UTC),
+//   {{interval}} the interval key and {{name}} the alert's name, filled as plain text in one pass.
 // - Memo holds only what changes on an event (side, channel position, bar and moment last fired, the first
 //   bar-close bar) and a key of the condition: a changed condition starts afresh, and an unchanged memo is
 //   not written again, so a round costs the store nothing while nothing happens. A restarted evaluator

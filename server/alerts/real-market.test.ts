@@ -59,6 +59,21 @@ describe("on the simulated feed", () => {
     expect(store.log[0]!.price).toBe(bid);
   });
 
+  it("day levels on an hourly alert are read from the pair's daily bars: PDH is yesterday's high", async () => {
+    const d1 = await loadCandles({ symbol: "EURUSD" }, parseInterval("D1")!, { n: 5, asOfMs: T0 });
+    const pdh = d1.candles.at(-1)!.high;
+    const left = { kind: "indicator" as const, type: "pdhl", inputs: {}, plot: "PDH" };
+    const store = memoryStore([
+      stored(record({ tf: "H1", op: "greater", left, right: { kind: "value", value: pdh - 1e-9 }, trigger: "once" })),
+      stored(record({ tf: "H1", op: "less", left, right: { kind: "value", value: pdh + 1e-9 }, trigger: "once" })),
+      stored(record({ tf: "H1", op: "greater", left, right: { kind: "value", value: pdh + 1e-9 }, trigger: "once" })),
+    ]);
+    const ev = startAlertEvaluator({ store, clock: steerableClock(T0, false), checkSeconds: 2, pollMs: 1e6 });
+    await ev.round();
+    await ev.stop();
+    expect(store.log.map((e) => e.alert)).toEqual([store.alerts[0]!.id, store.alerts[1]!.id]);
+  });
+
   it.each([["M1", 25000], ["M5", 130000]] as const)("%s bars kept and joined as bars close are the feed's own, every round", async (tf, step) => {
     const market = simulatedAlertMarket();
     const iv = parseInterval(tf)!;
