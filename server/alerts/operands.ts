@@ -42,8 +42,17 @@ export function barAt(frame: Frame, i: number): IndBar | undefined {
   return i < frame.candles.length ? frame.candles[i] : i === frame.formingAt ? (frame.forming ?? undefined) : undefined;
 }
 
+// One list per closed-bar list, its last place taken by each round's forming bar: the indicator library
+// keeps a list's columns and reads again only a last bar that changed, as on the page's chart.
+const liveKept = new WeakMap<Bar[], IndBar[]>();
+
 function liveBars(frame: Frame): IndBar[] {
-  return (frame.live ??= frame.forming ? [...frame.candles, frame.forming] : frame.candles);
+  if (frame.live) return frame.live;
+  if (!frame.forming) return (frame.live = frame.candles);
+  let list = liveKept.get(frame.candles);
+  if (list && list.length === frame.candles.length + 1) list[list.length - 1] = frame.forming;
+  else liveKept.set(frame.candles, (list = [...frame.candles, frame.forming]));
+  return (frame.live = list);
 }
 
 /**
