@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   console.log(`processor time per round (all threads; the machine's load inflates wall time): median ${fmt(median(cpus))} ms  max ${fmt(Math.max(...cpus))} ms`);
   console.log(`median round: ${((100 * median(all2)) / INTERVAL_MS).toFixed(1)} % of the interval`);
   console.log(`writes per round after the first: median ${median(writes)}, max ${Math.max(...writes)}; fired in all ${fired}; still active ${active.length}`);
-  console.log(`heap per alert: records ${((heapAlerts - heap0) / ALERTS).toFixed(0)} B, with the kept bars and memos ${((heapEnd - heap0) / ALERTS).toFixed(0)} B (kept bars ${((heapFrames - heapAlerts) / 1048576).toFixed(1)} MB in all)`);
+  console.log(`heap per alert: records ${((heapAlerts - heap0) / ALERTS).toFixed(0)} B, with the kept bars, indicator values and memos ${((heapEnd - heap0) / ALERTS).toFixed(0)} B (bars and indicator values kept after the first round: ${((heapFrames - heapAlerts) / 1048576).toFixed(1)} MB in all)`);
   process.exit(0);
 }
 
