@@ -1,7 +1,8 @@
 // The evaluator the data server runs beside its alert routes: started when the app is ready, stopped when
-// it closes. Until the evaluator is built the server keeps and lists alerts but checks none.
+// it closes.
 import type { Clock } from "../clock";
 import type { ServerContext, TestHooks } from "../context";
+import { startAlertEvaluator } from "./evaluator";
 import type { AlertStoreApi } from "./types";
 
 export interface AlertEvaluatorOptions {
@@ -21,5 +22,5 @@ export interface AlertEvaluatorOptions {
 
 export type AlertEvaluatorStart = (opts: AlertEvaluatorOptions) => { stop(): Promise<void> };
 
-/** The evaluator started with every server, or null while there is none. */
-export const alertEvaluator: AlertEvaluatorStart | null = null;
+/** The evaluator started with every server (a test server may run none). */
+export const alertEvaluator: AlertEvaluatorStart | null = startAlertEvaluator;
