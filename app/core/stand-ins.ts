@@ -212,5 +212,12 @@ export function standIns(self: () => Services, registry: Registry): Services {
     lhOk: () => false,
     alDrawOperand: () => false,
     openDrawingAlert: none,
+    // No alert list, notices or system notifications until the alerts module loads.
+    loadAlerts: nothingAsync,
+    alertFired: none,
+    alertBadge: none,
+    deskNotify: () => false,
+    appInFront: () => typeof document !== "undefined" && document.visibilityState === "visible" && document.hasFocus(),
+    bringToFront: none,
   };
 }
