@@ -123,15 +123,21 @@ async function openAlerts(client: string, stored: Record<string, unknown> = {}, 
 /** The first poll since the page loaded has been answered: the seen seq is stored. */
 const firstPolled = (page: Page) => page.waitForFunction(() => localStorage.getItem("qv.alertSeen") !== null, null, { timeout: 10000 });
 
+/** A new device's page once its first poll is answered; the test is skipped while the server has no alert routes. */
+async function polledPage(skip: (note: string) => never): Promise<{ client: string; page: Page }> {
+  if (!(await routesServed())) skip(WAITING);
+  const client = newClient();
+  const page = await openAlerts(client);
+  await firstPolled(page);
+  return { client, page };
+}
+
 const cardTitles = (page: Page) => page.locator("#alPops > .alCard .nText > b").allTextContents();
 const badge = (page: Page) => page.locator('#iconbar .ib[data-panel="alerts"] .ibBadge').textContent({ timeout: 100 }).catch(() => null);
 
 describe("alerts firing on the server", () => {
   it("a price alert near the live price fires within seconds: sound, card, notification, badge; the click opens its pair", async ({ skip }) => {
-    if (!(await routesServed())) skip(WAITING);
-    const client = newClient();
-    const page = await openAlerts(client);
-    await firstPolled(page);
+    const { client, page } = await polledPage(skip);
     const bid = await bidOf("GBPUSD");
     const made = await alertCall(client, "create", { alert: holdingAlert("GBPUSD", bid, "Cable <b>above</b>") });
     expect(made.status).toBe(200);
@@ -159,10 +165,7 @@ describe("alerts firing on the server", () => {
   });
 
   it("keeps at most five cards, the newest, and counts every entry unread", async ({ skip }) => {
-    if (!(await routesServed())) skip(WAITING);
-    const client = newClient();
-    const page = await openAlerts(client);
-    await firstPolled(page);
+    const { client, page } = await polledPage(skip);
     const bid = await bidOf("EURUSD");
     for (let i = 1; i <= 7; i++) expect((await alertCall(client, "create", { alert: holdingAlert("EURUSD", bid, "n" + i) })).status).toBe(200);
     await until("seven entries unread", async () => (await badge(page)) === "7", 15000, 100);
@@ -175,10 +178,7 @@ describe("alerts firing on the server", () => {
   });
 
   it("after a reload, what fired while the page was away shows as one summary, no cards", async ({ skip }) => {
-    if (!(await routesServed())) skip(WAITING);
-    const client = newClient();
-    const page = await openAlerts(client);
-    await firstPolled(page);
+    const { client, page } = await polledPage(skip);
     // The page stops hearing the log, as if it were closed.
     await page.route("**/v2/alerts/log", (route) => route.abort());
     const bid = await bidOf("EURUSD");
@@ -198,10 +198,7 @@ describe("alerts firing on the server", () => {
 
 describe("the Alerts panel", () => {
   it("lists by state, and its row and bulk actions change the alerts on the server", async ({ skip }) => {
-    if (!(await routesServed())) skip(WAITING);
-    const client = newClient();
-    const page = await openAlerts(client);
-    await firstPolled(page);
+    const { client, page } = await polledPage(skip);
     const bid = await bidOf("EURUSD");
     // Far from the price: these wait.
     for (const [name, value] of [["low", bid - 0.05], ["high", bid + 0.05]] as const) {
@@ -232,10 +229,7 @@ describe("the Alerts panel", () => {
 
 describe("alerts linked to a drawing", () => {
   it("a moved trend line sends one update, 800 ms after the last move", async ({ skip }) => {
-    if (!(await routesServed())) skip(WAITING);
-    const client = newClient();
-    const page = await openAlerts(client);
-    await firstPolled(page);
+    const { client, page } = await polledPage(skip);
     const bars = await withCore(page, (m) => m.state.bars.slice(-40).map((b) => ({ t: b.time, p: b.close })));
     const a = bars[0]!;
     const b = bars.at(-1)!;
