@@ -190,8 +190,6 @@ export interface Services {
   // Alerts and line history.
   /** The Create alert dialog at a price (null: none), or on an indicator or a drawing, or editing a listed alert. */
   openAlert(price: number | null, options?: { ind?: IndicatorInstance; drawing?: DrawingRecord; edit?: ListedAlert }): void;
-  /** Alerts: the alert list asked of the server again (and shown where it is shown). */
-  loadAlerts(): Promise<void>;
   applyAlertLines(): void;
   /** Whether line history is loaded (the + menu offers it then). */
   hasLineHistory(): boolean;
@@ -274,6 +272,22 @@ export interface Services {
   alDrawOperand(drawing: Pick<DrawingRecord, "id" | "type" | "pts">): AlertOperand | null;
   /** Alerts: the Create alert dialog on a drawing. */
   openDrawingAlert(drawingId: string): void;
+  // Alerts runtime: the list and the user's notices of what fired; system notifications for Messages too.
+  /** Loads the alert list again (the dialog calls it after a save); the panel and the alert lines follow. */
+  loadAlerts(): Promise<void>;
+  /** Tells the user about one alert log entry (sound, system notification, pop-up card). */
+  alertFired(entry: unknown): void;
+  /** Puts the unread alert count on the icon bar's Alerts button. */
+  alertBadge(): void;
+  /**
+   * A system notification through the host the page runs in, else the web view's own; false when none
+   * could be shown. `icon`: a PNG data URL, or a promise of one (a failure counts as none).
+   */
+  deskNotify(title: string, body: string, onClick?: (() => void) | null, tag?: string, icon?: string | Promise<string> | null): boolean;
+  /** Whether the page is visible and has the keyboard focus. */
+  appInFront(): boolean;
+  /** Brings the page's window forward; failures are ignored. */
+  bringToFront(): void;
 }
 
 export type ServiceName = keyof Services;

@@ -213,5 +213,11 @@ export function standIns(self: () => Services, registry: Registry): Services {
     lhOk: () => false,
     alDrawOperand: () => null,
     openDrawingAlert: none,
+    // No alert list, notices or system notifications until the alerts module loads.
+    alertFired: none,
+    alertBadge: none,
+    deskNotify: () => false,
+    appInFront: () => typeof document !== "undefined" && document.visibilityState === "visible" && document.hasFocus(),
+    bringToFront: none,
   };
 }

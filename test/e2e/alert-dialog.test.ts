@@ -2,7 +2,7 @@
 // indicator's bell and the bells of a horizontal line, a trend line and a channel reach the server as
 // the records they stand for (and are listed); the checks speak in their order; an edit sends back
 // what was saved; no answer leaves everything typed in place.
-import type { Browser, Page, Route } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPEN_MOMENT } from "../support/server";
 import { withCore } from "./support/page-core";
@@ -29,38 +29,20 @@ interface Opened {
   errors: string[];
   /** The bodies of the create and update calls, as the page sent them (keys in order). */
   sent: { path: string; text: string; body: Body }[];
-  /** Whether the server itself answered the alert calls (false while it has no such routes). */
-  real: () => boolean;
 }
 
-/**
- * The page on EURUSD 1h. Alert calls go to the server; only where it has no such route (404 with no
- * detail of its own) does the test answer in the server's shapes, keeping the alerts it was sent.
- */
+/** The page on EURUSD 1h; the create and update calls it sends to the server are recorded. */
 async function openPage(stored: Record<string, unknown> = {}): Promise<Opened> {
   const { page, errors } = await openSeeded(browser, server.url + "/", { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.chartType": "candles", "qv.inds": [RSI], ...stored }, { width: 1280, height: 800, clockAt: OPEN_MOMENT });
   pages.push(page);
   const sent: Opened["sent"] = [];
-  const kept: Record<string, unknown>[] = [];
-  let real = true;
-  await page.route("**/v2/alerts/**", async (route: Route) => {
-    const req = route.request();
+  page.on("request", (req) => {
     const path = new URL(req.url()).pathname.replace(/^\/v2\/alerts\//, "");
+    if (req.method() !== "POST" || !new URL(req.url()).pathname.startsWith("/v2/alerts/")) return;
     const text = req.postData() ?? "";
     if (path === "create" || path === "update") sent.push({ path, text, body: JSON.parse(text) as Body });
-    const answer = await route.fetch();
-    if (answer.status() !== 404 || /"detail"\s*:\s*"(?!There is nothing at)/.test(await answer.text())) return route.fulfill({ response: answer });
-    real = false;
-    const body = JSON.parse(text || "{}") as Body;
-    if (path === "create") kept.push({ ...body.alert, id: "a" + (kept.length + 1), status: "active", updated: String(Date.now()), fired: 0 });
-    if (path === "update") {
-      const i = kept.findIndex((a) => a.id === body.id);
-      if (i >= 0) kept[i] = { ...kept[i], ...body.alert };
-    }
-    const reply = path === "list" ? { alerts: kept, check_seconds: 2 } : path === "log" ? { log: [], seq: 0 } : {};
-    return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(reply) });
   });
-  return { page, errors, sent, real: () => real };
+  return { page, errors, sent };
 }
 
 const dialog = (page: Page) => page.locator("#modalBack:not([hidden]) #modal");
@@ -164,7 +146,7 @@ describe("creating alerts", () => {
     expect(await withCore(o.page, (m) => m.state.panel)).toBe("alerts");
     // the next dialog has its own width again
     expect(await o.page.evaluate(() => document.getElementById("modalBack")!.className)).not.toMatch(/alModal/);
-    if (o.real()) expect((await listed(o)).map((a) => a.description)).toContain(`EURUSD Crossing Up ${shown}`);
+    expect((await listed(o)).map((a) => a.description)).toContain(`EURUSD Crossing Up ${shown}`);
     expect(o.errors).toEqual([]);
   });
 
@@ -186,7 +168,7 @@ describe("creating alerts", () => {
       tf: "H4", op: "crossing", left: { kind: "indicator", type: "rsi", inputs: { length: 14, source: "close" }, plot: "RSI", label: "RSI 14" },
       right: { kind: "value", value: 70, label: "70.00" }, description: "RSI 14 Crossing 70.00",
     });
-    if (o.real()) expect((await listed(o)).map((a) => a.description)).toContain("RSI 14 Crossing 70.00");
+    expect((await listed(o)).map((a) => a.description)).toContain("RSI 14 Crossing 70.00");
   });
 
   it("from the bells of a horizontal line, a trend line and a channel: linked to the drawing", async () => {
@@ -232,7 +214,7 @@ describe("creating alerts", () => {
     expect([ch.upper.p1, ch.upper.p2]).toEqual([1.1, 1.15]);
     expect(ch.lower.p1).toBeLessThan(1.1);
     expect(ch.lower.p2 - ch.lower.p1).toBeCloseTo(0.05, 9);
-    if (o.real()) expect((await listed(o)).filter((a) => a.drawing === "tr" || a.drawing === "ch").length).toBe(2);
+    expect((await listed(o)).filter((a) => a.drawing === "tr" || a.drawing === "ch").length).toBe(2);
     expect(created(o).length).toBe(4);
   });
 });
@@ -308,7 +290,7 @@ describe("editing an alert", () => {
     const { alert } = await create(o);
     expect(alert).toMatchObject({ amount: 0.001, bars: 3, trigger: "once_per_bar", name: "Drop", message: "{{ticker}} fell", description: "EURUSD Moving Down 10 pips within 3 bars" });
 
-    const saved = o.real() ? (await listed(o)).find((a) => a.name === "Drop")! : { ...alert, id: "a1", status: "active", updated: "1", fired: 0 };
+    const saved = (await listed(o)).find((a) => a.name === "Drop")!;
     await withCore(o.page, (m, rec) => m.services.openAlert(null, { edit: rec as never }), JSON.parse(JSON.stringify(saved)) as Record<string, never>);
     await dialog(o.page).waitFor();
     expect(await o.page.locator("#modal .mhead b").textContent()).toBe("Edit alert on EURUSD");

@@ -361,8 +361,9 @@ describe("requests in replay", () => {
     await page.click("#intervals [data-tf=H1]");
     await expect.poll(() => withCore(page, (m) => m.state.chart.key)).toBe("EURUSD|H1");
     await watchRequests(page).quiet();
-    // The page's own version check asks for no market data.
-    const during = asked.slice(from).filter((r) => !r.url().includes("/page-version"));
+    // The page's own version check asks for no market data, nor do the alert polls: alerts fire on the
+    // live price whatever moment the chart replays.
+    const during = asked.slice(from).filter((r) => !r.url().includes("/page-version") && !r.url().includes("/v2/alerts/"));
     const missing = during.filter((r) => atOf(r) === null).map((r) => r.url());
     expect(missing).toEqual([]);
     // The watchlist's quote poll (every 4 s while shown) may fall in the span on a slow run; it carries the

@@ -8,6 +8,23 @@ export interface DesktopBridge {
   preferences?: () => Promise<unknown> | void;
   /** The operating system's id ("darwin", "win32", "linux", …). */
   platform?: string;
+  /** Shows a system notification; a newer one with the same tag replaces the older. */
+  notify?: (request: NotifyRequest) => Promise<unknown> | unknown;
+  /** Registers the page's one handler of a notification click (it receives the tag). */
+  onNotifyClick?: (callback: (tag: string) => void) => void;
+  /** Brings the window forward. */
+  focus?: () => void;
+  /** Flashes the taskbar button or bounces the Dock icon while the window is in the background. */
+  attention?: () => void;
+}
+
+/** What the page asks a host to show; the host cuts the texts to its own lengths. */
+export interface NotifyRequest {
+  title: string;
+  body: string;
+  tag: string;
+  /** A PNG picture as a data URL, or empty. */
+  icon: string;
 }
 
 export interface MobileBridge {
@@ -18,6 +35,10 @@ export interface MobileBridge {
   /** The account menu's phone rows: {k, icon, label, hint}. */
   menuItems?: () => unknown;
   menuAct?: (k: string) => unknown;
+  notify?: (request: NotifyRequest) => Promise<unknown> | unknown;
+  onNotifyClick?: (callback: (tag: string) => void) => void;
+  focus?: () => void;
+  attention?: () => void;
 }
 
 declare global {

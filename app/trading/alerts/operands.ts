@@ -4,8 +4,7 @@ import { DERIVED } from "../../core/constants";
 import { lOf } from "../../core/chart/coordinates";
 import { fmt } from "../../core/format";
 import { tfSeconds } from "../../core/intervals";
-import { api, ApiError } from "../../core/net/api";
-import { clientKey } from "../../core/net/client-key";
+import { ApiError } from "../../core/net/api";
 import type { DrawingRecord } from "../../core/registry";
 import { state } from "../../core/state";
 import { digitsOf, unitOf } from "../../core/symbols";
@@ -26,12 +25,7 @@ export interface AlertChoice {
   drawing?: string;
 }
 
-export type AlertPath = "list" | "log" | "create" | "update" | "action" | "log/clear";
-
-/** A call of the alert protocol: `client` first, then the body's fields. */
-export function alertApi<T = unknown>(path: AlertPath, body: Record<string, unknown> = {}): Promise<T> {
-  return api<T>("/alerts/" + path, { method: "POST", body: { client: clientKey(), ...body } });
-}
+export { alertApi, type AlertPath } from "./api";
 
 /** What a failed alert call shows: the server's word when it answered, else that it could not be reached. */
 export function alertFailText(err: unknown): string {
