@@ -37,9 +37,18 @@ async function openChart(stored: Record<string, unknown>): Promise<{ page: Page;
 async function openSettings(page: Page, id: string): Promise<void> {
   const row = page.locator(`.row.ind:has([data-ind="set"][data-id="${id}"])`).first();
   await row.waitFor({ timeout: 10000 });
-  const box = (await row.boundingBox())!;
-  await page.mouse.dblclick(box.x + 6, box.y + box.height / 2);
-  await page.waitForSelector("#modalBack.dsModal:not([hidden]) #dsBody");
+  // The legend is drawn again as the chart's layers arrive after the candles: a row replaced between the
+  // two clicks takes no double-click, so the user's second try is the test's too.
+  for (let tries = 1; ; tries++) {
+    const box = await row.boundingBox();
+    if (box) await page.mouse.dblclick(box.x + 6, box.y + box.height / 2);
+    try {
+      await page.waitForSelector("#modalBack.dsModal:not([hidden]) #dsBody", { timeout: 2000 });
+      return;
+    } catch (err) {
+      if (tries === 3) throw err;
+    }
+  }
 }
 
 /** Sets a field the way typing or the browser's picker does: its value, then an input event. */
