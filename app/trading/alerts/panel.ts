@@ -13,6 +13,7 @@ import { toast } from "../../core/ui/notices";
 import { alertApi } from "./api";
 import { al, alertBadge, alWhen, loadAlertLog, loadAlerts, logInView } from "./runtime";
 import { sortAlerts } from "./rules";
+import { alertServer } from "./server-facts";
 import { AL_OP, AL_STATUS, AL_TRIG, type ListedAlert } from "./vocab";
 
 const STATUS_WORD = new Map<string, string>(AL_STATUS);
@@ -70,7 +71,7 @@ function alertsTab(): Markup {
       : al.loaded
         ? html`<p class="alNone">No alerts yet. Create one here, with Alt+A, from the right-click menu on the chart, from a drawn line, or from an indicator's bell.</p>`
         : ""
-  }<p class="fine">Kept and checked on the Quorvel data server every ${al.checkSecs} seconds, also while Quorvel is closed.</p>`;
+  }<p class="fine">Kept and checked on the Quorvel data server every ${alertServer.checkSeconds} seconds, also while Quorvel is closed.</p>`;
 }
 
 function logTab(): Markup {

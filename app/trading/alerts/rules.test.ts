@@ -1,6 +1,7 @@
 // The list's order and the alert lines' prices: the rules a trader reads off the panel and the chart.
 import { describe, expect, it } from "vitest";
-import { alertLinePrices, sameOperand, sortAlerts } from "./rules";
+import { alSame } from "./operands";
+import { alertLinePrices, sortAlerts } from "./rules";
 import type { AlertOperand, ListedAlert } from "./vocab";
 
 const listed = (id: string, over: Partial<ListedAlert>): ListedAlert =>
@@ -39,6 +40,6 @@ describe("one operand against another", () => {
     { a: v(1.1), b: v(1.1001), same: false },
     { a: { kind: "channel", upper: v(2, "x"), lower: v(1) } as AlertOperand, b: { kind: "channel", upper: v(2, "y"), lower: v(1) } as AlertOperand, same: false },
   ])("$a.kind vs $b.kind: same $same", ({ a, b, same }) => {
-    expect(sameOperand(a, b)).toBe(same);
+    expect(alSame(a, b)).toBe(same);
   });
 });

@@ -97,22 +97,6 @@ export function freshEntries(answerLog: readonly unknown[], answerSeq: number, s
   return { seen: from, fresh };
 }
 
-/** Equal in every field but the top-level label (nested labels count). */
-export function sameOperand(a: AlertOperand | null | undefined, b: AlertOperand | null | undefined): boolean {
-  if (!a || !b) return a === b;
-  const strip = ({ label: _l, ...rest }: AlertOperand) => rest;
-  return deepEqual(strip(a), strip(b));
-}
-
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
-  const kb = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
-  return ka.length === kb.length && ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
-
 /** The record sent for a listed alert: its own fields only, in the record's order. */
 export function recordOf(a: ListedAlert): AlertRecord {
   return {

@@ -13,6 +13,8 @@ import { selectPair } from "../../core/toolbar/symbol-switch";
 import { $, html, setHtml } from "../../core/ui/html";
 import { noticeDock, noticeGone, placeInDock, toast } from "../../core/ui/notices";
 import { alertApi } from "./api";
+import { alSame } from "./operands";
+import { alertServer, takeListFacts } from "./server-facts";
 import {
   alertLinePrices,
   alertLineTitle,
@@ -25,10 +27,9 @@ import {
   oldAlertRecord,
   readEntry,
   recordOf,
-  sameOperand,
   type ShownEntry,
 } from "./rules";
-import type { AlertDelivery, AlertOperand, ListedAlert } from "./vocab";
+import type { AlertOperand, ListedAlert } from "./vocab";
 
 const wholeOr0 = (v: unknown): boolean => typeof v === "number" && Number.isInteger(v) && v >= 0;
 
@@ -42,11 +43,8 @@ export interface AlertsState {
   loaded: boolean;
   error: string | null;
   unread: number;
-  checkSecs: number;
   polling: boolean;
   started: boolean;
-  delivery: AlertDelivery;
-  emailsPerHour: number;
 }
 
 export const al: AlertsState = {
@@ -57,11 +55,8 @@ export const al: AlertsState = {
   loaded: false,
   error: null,
   unread: LOAD("qv.alertUnread", 0, wholeOr0),
-  checkSecs: 2,
   polling: false,
   started: false,
-  delivery: { email: false, email_to: null, email_reason: "signin" },
-  emailsPerHour: 30,
 };
 
 /** A failure's text for the panel: the fixed line when no answer came at all. */
@@ -78,9 +73,7 @@ export async function loadAlerts(): Promise<void> {
     const a = await alertApi<Record<string, unknown>>("list");
     if (!isRecordLike(a) || !Array.isArray(a.alerts)) throw new ApiError("The data server's alert list could not be read.", 200, null);
     al.list = a.alerts.filter(isListed).map((x) => ({ ...x, updated: String(x.updated ?? ""), fired: Number(x.fired) || 0 }));
-    if (typeof a.check_seconds === "number" && a.check_seconds > 0) al.checkSecs = a.check_seconds;
-    if (isRecordLike(a.delivery)) al.delivery = a.delivery as unknown as AlertDelivery;
-    if (typeof a.emails_per_hour === "number") al.emailsPerHour = a.emails_per_hour;
+    takeListFacts(a);
     al.error = null;
     al.loaded = true;
   } catch (err) {
@@ -305,7 +298,7 @@ async function sendMovedDrawings(): Promise<void> {
     const d = drawings.get(a.drawing);
     if (!d) continue;
     const op: unknown = services.alDrawOperand(d as unknown as Parameters<typeof services.alDrawOperand>[0]);
-    if (!isOperand(op) || op.kind !== a.right.kind || sameOperand(op, a.right)) continue;
+    if (!isOperand(op) || op.kind !== a.right.kind || alSame(op, a.right)) continue;
     const label = a.right.label || op.label;
     const right = { ...op, ...(label !== undefined ? { label } : {}) } as AlertOperand;
     try {
@@ -363,7 +356,7 @@ let pollTimer: ReturnType<typeof setTimeout> | undefined;
 function pollLoop(): void {
   pollTimer = setTimeout(() => {
     void pollAlerts().finally(pollLoop);
-  }, Math.max(1, al.checkSecs) * 1000);
+  }, Math.max(1, alertServer.checkSeconds) * 1000);
 }
 
 export async function startAlerts(): Promise<void> {
