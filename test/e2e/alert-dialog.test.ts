@@ -150,6 +150,17 @@ describe("creating alerts", () => {
     expect(o.errors).toEqual([]);
   });
 
+  it("from the toolbar's Alert button and from Alt+A: on the chart's price, with no price picked", async () => {
+    const o = await openPage();
+    for (const open of [() => o.page.click("#alertBtn"), () => o.page.keyboard.press("Alt+KeyA")]) {
+      await open();
+      await dialog(o.page).waitFor();
+      expect(await o.page.locator("#modal .mhead b").textContent()).toBe("Create alert on EURUSD");
+      await o.page.keyboard.press("Escape");
+      await dialog(o.page).waitFor({ state: "detached" }).catch(() => dialog(o.page).waitFor({ state: "hidden" }));
+    }
+  });
+
   it("from an indicator's bell: the RSI against 70, its inputs sent, the server's interval named", async () => {
     const o = await openPage();
     await o.page.click('[data-ind="alert"][data-id="rsi1"]');
