@@ -3,7 +3,7 @@ import type { AlertOperand, AlertRecord } from "../../app/trading/alerts/vocab";
 import { steerableClock } from "../clock";
 import { evaluateRound, fillMessage, startAlertEvaluator } from "./evaluator";
 import type { AlertMarket } from "./market";
-import { lineValue } from "./operands";
+import { lineValueOnBars } from "./operands";
 import { memoryStore, pathMarket, record, stored, type MemoryStore } from "./test-support";
 
 // A Wednesday afternoon: every market trades.
@@ -267,15 +267,28 @@ describe("memo", () => {
 
 describe("lines", () => {
   const op = { kind: "line", t1: 100, p1: 1, t2: 200, p2: 2 } as const;
+  // Bars every 50 s from 0 to 300: bar position = time / 50.
+  const even = Array.from({ length: 7 }, (_, k) => k * 50);
   it.each<["none" | "left" | "right" | "both", number, number]>([
     ["none", 150, 1.5], ["none", 100, 1], ["none", 200, 2], ["none", 99, NaN], ["none", 201, NaN],
     ["left", 50, 0.5], ["left", 250, NaN], ["right", 250, 2.5], ["right", 50, NaN], ["both", 0, 0], ["both", 300, 3],
   ])("extend %s at %d gives %d", (extend, t, v) => {
-    const got = lineValue({ ...op, extend }, t);
+    const got = lineValueOnBars({ ...op, extend }, even, 50, t / 50);
     if (Number.isNaN(v)) expect(got).toBeNaN();
     else expect(got).toBeCloseTo(v, 12);
   });
   it("two points at one time give no value", () => {
-    expect(lineValue({ ...op, t2: 100, extend: "both" }, 100)).toBeNaN();
+    expect(lineValueOnBars({ ...op, t2: 100, extend: "both" }, even, 50, 2)).toBeNaN();
+  });
+  it("runs straight through bar positions, as the chart draws it, across a weekend's gap in time", () => {
+    const H = 3600;
+    const fri = Date.parse("2026-11-20T20:00:00Z") / 1000;
+    const mon = Date.parse("2026-11-23T00:00:00Z") / 1000;
+    // Friday 20:00 and 21:00, then Monday 00:00, 01:00, 02:00: five hourly bars, positions 0 to 4.
+    const T = [fri, fri + H, mon, mon + H, mon + 2 * H];
+    const line = { kind: "line", t1: fri, p1: 1.0, t2: mon + H, p2: 1.3, extend: "right" } as const;
+    expect(lineValueOnBars(line, T, H, 2)).toBeCloseTo(1.2, 12);
+    expect(lineValueOnBars(line, T, H, 4)).toBeCloseTo(1.4, 12);
+    // Read by time, Monday's first bar would stand at 1.0 + 0.3 × 51/52, nearly the line's end.
   });
 });

@@ -4,7 +4,7 @@
 //
 // How conditions are judged:
 // - A round takes the latest bid; it is the forming bar's close. Operands are read on the bar being judged:
-//   price = its close, a line at the bar's own time (where the chart draws it), an indicator plot's value on
+//   price = its close, a line at the bar's own position (straight through bar positions, as the chart draws it), an indicator plot's value on
 //   that bar as the indicator library works it out on the alert's bars with the alert's inputs (enough bars
 //   that its averages have forgotten their start; the pair's daily bars for the day levels). A plot the
 //   library does not draw has no value, and no value means no judgement that round.

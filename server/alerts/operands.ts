@@ -5,7 +5,8 @@ import { hooks } from "../../app/indicators/hooks";
 import type { Bar as IndBar, Hooks, IndicatorLine, Inputs } from "../../app/indicators/types";
 import { tradingDay } from "../../app/core/trading-day";
 import type { AlertOperand } from "../../app/trading/alerts/vocab";
-import type { Bar, PairInfo } from "../market";
+import { lOfIn } from "../../app/core/chart/bar-times";
+import { parseInterval, type Bar, type PairInfo } from "../market";
 
 /** One (pair, interval)'s bars for a round: closed ones, then the forming one when there is one. */
 export interface Frame {
@@ -182,20 +183,45 @@ export function plotsOf(frame: Frame, type: string, given: Record<string, unknow
   return out;
 }
 
-/** A drawn line's price at time t (UTC seconds): linear through its two points, NaN outside its extent. */
-export function lineValue(op: Extract<AlertOperand, { kind: "line" }>, t: number): number {
+/**
+ * A drawn line's price on bar position i of bars opening at times T (oldest first; `step` the interval's
+ * seconds): the chart draws a line straight through bar positions, not through time, so across a weekend
+ * or a closed market the two differ, and the alert must watch the line the user sees. Each point stands at
+ * its fractional bar position (by `step` beyond the bars at hand); NaN outside the line's extent.
+ */
+export function lineValueOnBars(op: Extract<AlertOperand, { kind: "line" }>, T: readonly number[], step: number, i: number): number {
   const { t1, p1, t2, p2, extend } = op;
   if (!(Number.isFinite(t1) && Number.isFinite(t2) && Number.isFinite(p1) && Number.isFinite(p2)) || t1 === t2) return NaN;
-  const lo = Math.min(t1, t2), hi = Math.max(t1, t2);
-  if (t < lo && extend !== "left" && extend !== "both") return NaN;
-  if (t > hi && extend !== "right" && extend !== "both") return NaN;
-  return p1 + ((p2 - p1) * (t - t1)) / (t2 - t1);
+  const l1 = lOfIn(T, step, t1), l2 = lOfIn(T, step, t2);
+  if (!(Number.isFinite(l1) && Number.isFinite(l2)) || l1 === l2) return NaN;
+  const lo = Math.min(l1, l2), hi = Math.max(l1, l2);
+  if (i < lo && extend !== "left" && extend !== "both") return NaN;
+  if (i > hi && extend !== "right" && extend !== "both") return NaN;
+  return p1 + ((p2 - p1) * (i - l1)) / (l2 - l1);
 }
+
+// Opening times of a frame's bars (closed, then forming), kept per closed-bar list as the live bars are.
+const timesKept = new WeakMap<Bar[], number[]>();
+
+function barTimes(frame: Frame): number[] {
+  const n = frame.candles.length;
+  let T = timesKept.get(frame.candles);
+  // A list the market joined newly closed bars to in place is read afresh.
+  if (!T || T.length < n || (n > 0 && T[n - 1] !== frame.candles[n - 1]!.time)) timesKept.set(frame.candles, (T = frame.candles.map((b) => b.time)));
+  T.length = n;
+  if (frame.forming) T.push(frame.forming.time);
+  return T;
+}
+
+const stepOf = (tf: string): number => {
+  const iv = parseInterval(tf);
+  return iv && iv.kind === "time" ? iv.seconds : 60;
+};
 
 /**
  * The operand's value on bar i of the frame (NaN when it has none there). The price is the bar's close,
- * which on the forming bar is the latest bid. A line is read at the bar's own time, where the chart draws
- * the bar against it. `closedOnly`: indicators as worked out on the closed bars alone (bar-close alerts, which
+ * which on the forming bar is the latest bid. A line is read at the bar's own position, where the chart
+ * draws the bar against it. `closedOnly`: indicators as worked out on the closed bars alone (bar-close alerts, which
  * never read the forming bar; those values are kept until the next bar closes).
  */
 export function valueAt(frame: Frame, op: AlertOperand, i: number, closedOnly = false): number {
@@ -204,10 +230,8 @@ export function valueAt(frame: Frame, op: AlertOperand, i: number, closedOnly = 
       return barAt(frame, i)?.close ?? NaN;
     case "value":
       return typeof op.value === "number" ? op.value : NaN;
-    case "line": {
-      const b = barAt(frame, i);
-      return b ? lineValue(op, b.time) : NaN;
-    }
+    case "line":
+      return barAt(frame, i) ? lineValueOnBars(op, barTimes(frame), stepOf(frame.tf), i) : NaN;
     case "indicator": {
       const p = plotsOf(frame, op.type, op.inputs, closedOnly);
       return p ? plotAt(p, op.plot, i) : NaN;
