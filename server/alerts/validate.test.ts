@@ -47,6 +47,9 @@ describe("alert records that are refused", () => {
     ["bars negative", move({ bars: -1 }), /"alert.bars"/],
     ["an unknown indicator", record({ left: sma({ type: "hma" }) }), /"alert.left.type" "hma" is not an indicator alerts can watch/],
     ["a plot the type has not", record({ left: sma({ plot: "EMA" }) }), /"alert.left.plot" must be one of sma's plots: MA/],
+    // The indicator library draws no divergence or squeeze signal lines: an alert on them could never fire.
+    ["a signal plot the indicator does not draw", record({ left: { kind: "indicator", type: "rsi_div", inputs: {}, plot: "Bullish divergence" } }), /"alert.left.plot" must be one of rsi_div's plots: RSI/],
+    ["a type none of whose plots is drawn", record({ left: { kind: "indicator", type: "macd_div", inputs: {}, plot: "Bullish divergence" } }), /"macd_div" is not an indicator alerts can watch/],
     ["an input the type does not send", record({ left: sma({ inputs: { length: 20, offset: 2 } }) }), /input "offset" that sma alerts do not take \(they take length, source\)/],
     ["any input on a type that sends none", record({ left: { kind: "indicator", type: "pdhl", inputs: { length: 3 }, plot: "PDH" } }), /they take none/],
     ["a length as text", record({ left: sma({ inputs: { length: "20" } }) }), /"alert.left.inputs.length" must be a number/],
@@ -129,7 +132,7 @@ describe("alert records that are taken", () => {
     ["the price as the right side of an indicator", record({ left: sma(), right: { kind: "price", label: "EURUSD price" } }), { right: { kind: "price", label: "EURUSD price" } }],
     ["an empty input map of a type that sends none", record({ left: { kind: "indicator", type: "pdhl", inputs: {}, plot: "PWL" } }), { left: { kind: "indicator", type: "pdhl", inputs: {}, plot: "PWL" } }],
     ["a band pair as a channel", channel(sma({ type: "bb", inputs: { length: 20, mult: 2.5 }, plot: "Upper", label: "BB Upper" }), sma({ type: "bb", inputs: { length: 20, mult: 2.5 }, plot: "Lower", label: "BB Lower" })), { op: "entering" }],
-    ["divergence words and numbers", record({ left: { kind: "indicator", type: "macd_div", inputs: { fast: 12, slow: 26, signal: 9, use: "histogram", left: 5, right: 5, minBars: 5, maxBars: 60, regular: "on", hidden: "off" }, plot: "Bullish divergence" } }), { op: "crossing" }],
+    ["divergence words and numbers", record({ left: { kind: "indicator", type: "rsi_div", inputs: { length: 14, left: 5, right: 5, minBars: 5, maxBars: 60, regular: "on", hidden: "off" }, plot: "RSI" } }), { op: "crossing" }],
     ["a session window by the clock", record({ left: { kind: "indicator", type: "sessions", inputs: { asiaStart: "00:00", asiaEnd: "09:00", dst: "off" }, plot: "Asia low" } }), { op: "crossing" }],
     ["equal typed bounds", channel(value(1.08), value(1.08)), { op: "entering" }],
   ];

@@ -4,6 +4,7 @@
 import { SOURCES } from "../../app/indicators/base";
 import { CATALOGUE } from "../../app/indicators/catalogue";
 import { acceptInput, inputRule } from "../../app/indicators/inputs";
+import { watchablePlots } from "../../app/indicators/ui/alertable";
 import {
   AL_IND,
   AL_IND_IN,
@@ -109,10 +110,10 @@ function operand(raw: unknown, path: string, kinds: readonly Kind[]): AlertOpera
       return { kind, value: finite(raw, "value", path), ...label(raw, path) };
     case "indicator": {
       const type = raw.type;
-      if (typeof type !== "string" || !Object.hasOwn(AL_IND, type)) {
+      if (typeof type !== "string" || !Object.hasOwn(AL_IND, type) || !watchablePlots(type).length) {
         return refuse(`${field(`${path}.type`)} ${quoted(type)} is not an indicator alerts can watch.`);
       }
-      const plots = AL_IND[type]!;
+      const plots = watchablePlots(type);
       if (typeof raw.plot !== "string" || !plots.includes(raw.plot)) {
         return refuse(`${field(`${path}.plot`)} must be one of ${type}'s plots: ${plots.join(", ")}.`);
       }

@@ -51,8 +51,9 @@ describe("a new alert", () => {
     ["autofib", { id: "a1", type: "autofib", inputs: {}, colors: [] }, { left: "price", op: "crossing", right: "ind:a1:Fib 0.382" }],
     ["wavetrend", { id: "w1", type: "wavetrend", inputs: {}, colors: [] }, { left: "ind:w1:WT1", right: "ind:w1:WT2" }],
     ["stc", { id: "s1", type: "stc", inputs: {}, colors: [] }, { op: "crossing_up", value: "25" }],
-    ["rsi_div", { id: "d1", type: "rsi_div", inputs: {}, colors: [] }, { left: "ind:d1:Bullish divergence", op: "greater", value: "0.5", trigger: "once_per_bar_close" }],
-    ["sqz", { id: "q1", type: "sqz", inputs: {}, colors: [] }, { left: "ind:q1:Squeeze on", op: "crossing_down", value: "0.5", trigger: "once_per_bar_close" }],
+    // The divergence and squeeze signals are not lines the indicator library draws: their drawn plots are offered.
+    ["rsi_div", { id: "d1", type: "rsi_div", inputs: {}, colors: [] }, { left: "ind:d1:RSI", op: "crossing", trigger: "once" }],
+    ["sqz", { id: "q1", type: "sqz", inputs: {}, colors: [] }, { left: "ind:q1:Momentum", op: "crossing", trigger: "once" }],
   ])("from the bell of %s", (_type, inst, want) => {
     state.inds = [inst as IndicatorInstance];
     const g = newAlert(ctx(), null, { ind: inst as IndicatorInstance });

@@ -197,19 +197,18 @@ export function newAlert(ctx: OpenContext, price: number | null, opts: { ind?: I
         f.op = "crossing_up";
         f.value = "25";
         break;
+      // Signal plots, when the indicator draws them: a signal seen on a closed bar.
       case "rsi_div":
-      case "macd_div":
-        f.left = plot("Bullish divergence") ?? f.left;
-        f.op = "greater";
-        f.value = "0.5";
-        f.trigger = "once_per_bar_close";
+      case "macd_div": {
+        const k = plot("Bullish divergence");
+        if (k) Object.assign(f, { left: k, op: "greater", value: "0.5", trigger: "once_per_bar_close" });
         break;
-      case "sqz":
-        f.left = plot("Squeeze on") ?? f.left;
-        f.op = "crossing_down";
-        f.value = "0.5";
-        f.trigger = "once_per_bar_close";
+      }
+      case "sqz": {
+        const k = plot("Squeeze on");
+        if (k) Object.assign(f, { left: k, op: "crossing_down", value: "0.5", trigger: "once_per_bar_close" });
         break;
+      }
     }
   }
   settleRight(g);

@@ -96,6 +96,7 @@ describe("indicator operands", () => {
     ["an RSI from another interval", inst("rsi", {}, { tf: "H4" }), false],
     ["a shifted moving average", inst("sma", {}, { offset: 3 }), false],
     ["a type with no watchable plot", inst("atr"), false],
+    ["a type whose watchable plots the indicator does not draw", inst("macd_div"), false],
   ])("%s: offered to alerts %s", (_what, i, want) => {
     expect(alertable(i)).toBe(want);
     state.inds = [i];

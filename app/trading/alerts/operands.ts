@@ -11,7 +11,7 @@ import { digitsOf, unitOf } from "../../core/symbols";
 import { EXT_DEFAULT, TOOLS } from "../../drawtools/catalogue";
 import { CATALOGUE, effectiveInputs } from "../../indicators/catalogue";
 import type { IndicatorInstance } from "../../indicators/instance-record";
-import { alertable } from "../../indicators/ui/alertable";
+import { alertable, watchablePlots } from "../../indicators/ui/alertable";
 import { indLabel } from "../../indicators/ui/ind-lines";
 import { AL_BANDS, AL_IND, AL_IND_IN, AL_OP, alGroup, type AlertOperand, type AlertOpKey, type LineExtend } from "./vocab";
 
@@ -52,7 +52,7 @@ function plotOperand(inst: IndicatorInstance, plot: string, label: string): Aler
 
 /** One choice per plot of the instance's type (none for a type alerts cannot watch). */
 export function alIndOperands(inst: IndicatorInstance): AlertChoice[] {
-  const plots = AL_IND[inst.type] ?? [];
+  const plots = watchablePlots(inst.type);
   const name = indLabel(inst);
   const many = plots.length > 1;
   return plots.map((plot) => ({
