@@ -63,6 +63,8 @@ describe("the time-based chart types on one chart", () => {
     await coreReady(page);
     await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
     mkdirSync(SHOTS, { recursive: true });
+    // The quote is asked for once the briefing has come: its bid and ask lines are what the loop keeps.
+    await expect.poll(() => withCore(page, (m) => m.state.quote !== undefined && m.state.quote !== null), { timeout: 10000 }).toBe(true);
 
     for (const [type, kind, present, absent] of TYPES) {
       const seen = await withCore(
