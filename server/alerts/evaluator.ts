@@ -328,6 +328,8 @@ export async function evaluateRound(alerts: readonly StoredAlert[], market: Aler
       } catch (err) {
         onError?.(err);
       }
+      // Kept bars come back at once: each frame's judging waits its own turn, so requests get in between.
+      await new Promise((r) => setImmediate(r));
       for (const a of g.alerts) {
         try {
           const change = evaluateAlert(a, frame, nowMs);

@@ -1,11 +1,13 @@
 // Reading the overview as it came: any field may be missing, null, or of another type than the contract
 // says. Each reader gives a value or null, so a bad field leaves out its own row and nothing else.
 
+import { list, numberOrNull, recordOrNull } from "../../core/net/read-answers";
+
 export type Rec = Record<string, unknown>;
 
-export const rec = (v: unknown): Rec | null => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Rec) : null);
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-export const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+export { list };
+export const rec = recordOrNull;
+export const num = numberOrNull;
 export const str = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 
 /** A share 0..1 as a whole percent (halves upward); null when it is not a finite number. */

@@ -3,6 +3,7 @@
 // change), and the main chart's own levels, held with the key they belong to.
 import { api } from "../../core/net/api";
 import type { LevelOdds, PairLevels, PriceLevel } from "../../core/net/answers";
+import { finite, list } from "../../core/net/read-answers";
 import { pathOf, query } from "../../core/net/query";
 import { services } from "../../core/registry";
 import { state } from "../../core/state";
@@ -27,8 +28,6 @@ export function levelsKey(pair: string, tf: string, at: string | null = state.at
   return `${pair}|${tf}|${at ?? "live"}`;
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 function priceLevels(v: unknown): PriceLevel[] {
   const out: PriceLevel[] = [];

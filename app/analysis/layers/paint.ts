@@ -7,6 +7,7 @@
 import type { IPriceLine, LineWidth, SeriesMarker, Time } from "lightweight-charts";
 import { mainChart } from "../../core/chart/chart-handle";
 import { lineOpts } from "../../core/chart/main-chart";
+import { list, numberOrNull as num, recordOrNull as rec } from "../../core/net/read-answers";
 import { isPhone } from "../../core/chart/painters/phone";
 import { words } from "../../core/format";
 import { isFastTf, tfSeconds } from "../../core/intervals";
@@ -65,10 +66,6 @@ interface Point {
   value: number;
 }
 
-/** A finite number, or null for anything else (null, a string, NaN, an infinity). */
-function num(v: unknown): number | null {
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
-}
 
 /** An ISO time in seconds, or null. */
 function secs(v: unknown): number | null {
@@ -86,8 +83,6 @@ function point(v: unknown): Point | null {
   return time === null || value === null ? null : { time, value };
 }
 
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === "object" ? (v as Record<string, unknown>) : null);
 
 /** Runs `fn` on each entry; an entry that throws is left out and the next one is painted. */
 function each<T>(items: readonly T[], fn: (item: T, i: number) => void): void {

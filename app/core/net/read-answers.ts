@@ -19,9 +19,12 @@ import type {
   QuoteAnswer,
 } from "./answers";
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+// Readers of answer fields that may be missing or of another type: the page's modules read with these too.
+export const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
+/** A field that is a record, else null. */
+export const recordOrNull = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 function textRecord(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -141,7 +144,8 @@ export function readHistory(v: unknown): HistoryAnswer {
   return out;
 }
 
-const numberOrNull = (v: unknown): number | null => (finite(v) ? v : null);
+/** A finite number, or null for anything else (null, a string, NaN, an infinity). */
+export const numberOrNull = (v: unknown): number | null => (finite(v) ? v : null);
 
 /** A briefing; null when the answer is not one (no symbol named). */
 export function readOverview(v: unknown): PairOverview | null {

@@ -2,8 +2,8 @@
 // badge's text, where alert lines go, which log entries are new, and the record an old page-only alert
 // becomes on the server.
 import { AL_OP, AL_STATUS, type AlertLogEntry, type AlertOperand, type AlertRecord, type AlertStatus, type ListedAlert } from "./vocab";
+import { isRecord } from "../../core/storage";
 
-export const isRecordLike = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const flag = (v: unknown, dflt: boolean): boolean => (typeof v === "boolean" ? v : dflt);
@@ -16,8 +16,8 @@ export interface ShownEntry extends Omit<AlertLogEntry, "seq" | "alert"> {
 }
 
 export function readEntry(raw: unknown): ShownEntry | null {
-  if (!isRecordLike(raw)) return null;
-  const notify = isRecordLike(raw.notify) ? raw.notify : {};
+  if (!isRecord(raw)) return null;
+  const notify = isRecord(raw.notify) ? raw.notify : {};
   const seq = typeof raw.seq === "number" && Number.isFinite(raw.seq) ? raw.seq : null;
   const price = typeof raw.price === "number" && Number.isFinite(raw.price) ? raw.price : null;
   return {
@@ -121,7 +121,7 @@ const OLD_OPS = { cross: "crossing", up: "crossing_up", down: "crossing_down" } 
 
 /** What an old page-only alert becomes on the server; null for one that is inactive or has no price. */
 export function oldAlertRecord(raw: unknown, digitsOf: (pair: string) => number): Record<string, unknown> | null {
-  if (!isRecordLike(raw) || raw.active !== true) return null;
+  if (!isRecord(raw) || raw.active !== true) return null;
   const pair = text(raw.pair);
   const price = raw.price;
   if (!pair || typeof price !== "number" || !Number.isFinite(price)) return null;

@@ -6,7 +6,7 @@ import { TFS } from "../../core/constants";
 import { ApiError } from "../../core/net/api";
 import { services } from "../../core/registry";
 import { state } from "../../core/state";
-import { forget, LOAD, SAVE } from "../../core/storage";
+import { forget, isRecord, LOAD, SAVE } from "../../core/storage";
 import { digits, digitsOf } from "../../core/symbols";
 import { tfmt } from "../../core/time-zone";
 import { selectPair } from "../../core/toolbar/symbol-switch";
@@ -23,7 +23,6 @@ import {
   entryTag,
   entryTitle,
   freshEntries,
-  isRecordLike,
   oldAlertRecord,
   readEntry,
   recordOf,
@@ -66,12 +65,12 @@ export function failureText(err: unknown): string {
 }
 
 const isListed = (v: unknown): v is ListedAlert =>
-  isRecordLike(v) && typeof v.id === "string" && typeof v.pair === "string" && isRecordLike(v.left) && typeof v.status === "string";
+  isRecord(v) && typeof v.id === "string" && typeof v.pair === "string" && isRecord(v.left) && typeof v.status === "string";
 
 export async function loadAlerts(): Promise<void> {
   try {
     const a = await alertApi<Record<string, unknown>>("list");
-    if (!isRecordLike(a) || !Array.isArray(a.alerts)) throw new ApiError("The data server's alert list could not be read.", 200, null);
+    if (!isRecord(a) || !Array.isArray(a.alerts)) throw new ApiError("The data server's alert list could not be read.", 200, null);
     al.list = a.alerts.filter(isListed).map((x) => ({ ...x, updated: String(x.updated ?? ""), fired: Number(x.fired) || 0 }));
     takeListFacts(a);
     al.error = null;
@@ -86,7 +85,7 @@ export async function loadAlerts(): Promise<void> {
 export async function loadAlertLog(): Promise<void> {
   try {
     const a = await alertApi<Record<string, unknown>>("log", { since: 0, limit: 300 });
-    if (!isRecordLike(a) || !Array.isArray(a.log)) throw new ApiError("The data server's alert log could not be read.", 200, null);
+    if (!isRecord(a) || !Array.isArray(a.log)) throw new ApiError("The data server's alert log could not be read.", 200, null);
     al.log = a.log.map(readEntry).filter((e): e is ShownEntry => e !== null).reverse();
     al.error = null;
   } catch (err) {
@@ -107,7 +106,7 @@ export async function pollAlerts(): Promise<void> {
   let answer: Record<string, unknown>;
   try {
     const a = await alertApi<unknown>("log", { since: al.seq, limit: 100 });
-    if (!isRecordLike(a) || !Array.isArray(a.log)) return;
+    if (!isRecord(a) || !Array.isArray(a.log)) return;
     answer = a;
   } catch {
     return; // the next poll asks again from the same seq
@@ -279,7 +278,7 @@ export function applyAlertLines(): void {
 export const SYNC_MS = 800;
 let syncTimer: ReturnType<typeof setTimeout> | undefined;
 
-const isOperand = (v: unknown): v is AlertOperand => isRecordLike(v) && typeof v.kind === "string";
+const isOperand = (v: unknown): v is AlertOperand => isRecord(v) && typeof v.kind === "string";
 
 /** Each call restarts the wait; when it runs out, every linked alert whose drawing moved sends one update. */
 export function syncDrawingAlerts(): void {
@@ -292,7 +291,7 @@ export function syncDrawingAlerts(): void {
 
 async function sendMovedDrawings(): Promise<void> {
   const drawings = new Map<string, Record<string, unknown>>();
-  for (const d of state.drawings) if (isRecordLike(d) && typeof d.id === "string") drawings.set(d.id, d);
+  for (const d of state.drawings) if (isRecord(d) && typeof d.id === "string") drawings.set(d.id, d);
   for (const a of al.list) {
     if (a.status !== "active" || a.pair !== state.pair || !a.drawing || !a.right) continue;
     const d = drawings.get(a.drawing);
