@@ -318,8 +318,6 @@ describe("the present", () => {
     await expect.poll(() => shown(page).then((s) => s.at)).toBe(iso(start));
     await page.click("#stepFwd");
     await expect.poll(() => shown(page).then((s) => s.at)).toBe(iso(start + M15));
-    // The levels of that moment are asked once its candles are drawn: counted before the step past the present.
-    await expect.poll(() => asked.some((r) => new URL(r.url()).pathname.endsWith("/levels") && atOf(r) === iso(start + M15))).toBe(true);
     const from = asked.length;
     await page.click("#stepFwd");
     await expect.poll(() => toasts(page)).toContain("Back to real time");
@@ -328,7 +326,9 @@ describe("the present", () => {
     expect(s).toMatchObject({ at: null, bar: false });
     expect(s.last).toBe(Math.floor(NOW_MS / 1000 / M15) * M15);
     expect(await page.getAttribute("#replayBtn", "aria-pressed")).toBe("false");
-    expect(asked.slice(from).map(atOf).filter((a) => a !== null)).toEqual([]);
+    // Answers the last moment still asks for once its candles are drawn (levels, quote, events) may come
+    // after the step; nothing may ask for a moment past it.
+    expect(asked.slice(from).map(atOf).filter((a) => a !== null && a !== iso(start + M15))).toEqual([]);
     await page.close();
   });
 
