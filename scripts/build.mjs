@@ -18,6 +18,7 @@ const ENTRIES = {
   indicators: "app/indicators/entry.ts",
   drawtools: "app/drawtools/entry.ts",
   app: "app/core/index.ts",
+  workspace: "app/workspace/entry.ts",
   sounds: "app/core/sounds/entry.ts",
   jstats: "app/trading/jstats/entry.ts",
   journal: "app/trading/journal/entry.ts",

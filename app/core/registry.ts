@@ -10,11 +10,60 @@ import type { LayerKey } from "./constants";
 import type { PairLevels, SymbolQuote } from "./net/answers";
 import type { IndicatorInstance } from "../indicators/instance-record";
 import type { AlertOperand, ListedAlert } from "../trading/alerts/vocab";
+import type { LayoutSnapshot } from "../workspace/layouts/snapshot-types";
 
-/** One tab of the tab strip. */
+/** What a tab showing someone else's shared chart keeps of the share (Messages fills it). */
+export interface ShareTabInfo {
+  id: string;
+  pair: string;
+  /** "live" while the owner's changes follow, else a snapshot. */
+  mode?: string;
+  /** The owner's name. */
+  owner?: string;
+  [field: string]: unknown;
+}
+
+/** One tab of the tab strip (stored as JSON). */
 export interface TabRecord {
+  /** 8 random base-36 characters, unique in the list. */
   id: string;
   kind: "chart" | "home" | "tool";
+  /** A tool tab's tool key (a key of the tool registry). */
+  tool?: string;
+  /** A chart tab's set-up while it does not hold the chart engine. */
+  snap?: LayoutSnapshot;
+  /** The saved layout a chart tab shows, null when unnamed. */
+  layoutName?: string | null;
+  /** Only on a tab showing a chart someone shared. */
+  share?: ShareTabInfo;
+}
+
+/** A tool page: a function that opens its wide dialog, or the text naming a panel page ("all", "newsflow"). */
+export type ToolPage = (() => void) | string;
+
+/** A Home tile. */
+export interface HomeTool {
+  k: string;
+  name: string;
+  sub: string;
+  /** What the tile does when the tool has no tool tab. */
+  act: () => void;
+  /** The body of a 20 × 20 line icon (trusted markup of the page's own). */
+  icon: string;
+  /** The body of a 280 × 140 decorative picture (trusted markup of the page's own). */
+  art: string;
+}
+
+/** One entry of the icon bar and the products menu. */
+export interface DockEntry {
+  k: string;
+  name: string;
+  sec: "Panels" | "Tools" | "Pages";
+  panel?: boolean;
+  /** The tool-tab key when it differs from `k`. */
+  tool?: string;
+  /** The body of a 20 × 20 line icon (trusted markup of the page's own). */
+  icon: string;
 }
 
 /** A chart point: time (seconds) and price. */
@@ -194,14 +243,104 @@ export interface Services {
   /** Whether line history is loaded (the + menu offers it then). */
   hasLineHistory(): boolean;
   openLineHistory(drawingId: string): void;
-  // Workspace.
+  // Workspace: the chart grid and its synchronisation.
+  /** Lays out the grid for state.layout and brings the small charts in line. */
   applyLayout(): void;
-  renderLayoutBtn(): void;
-  startTabs(): void;
-  activeTab(): TabRecord | null;
-  closeTab(id: string, preferChart: boolean): void;
-  renderTabs(): void;
+  /** Makes `id` the current arrangement (applyLayout, then the layout picker button's picture). */
+  setLayout(id: string): void;
+  /** The layout picker button shows the current arrangement. */
+  renderLayoutBtnIcon(): void;
+  /** Shows or hides the layout picker under the button. */
+  openLayoutPicker(button: HTMLElement): void;
+  /** Gives a symbol ("pair") or an interval ("tf") to every small chart that differs. */
+  syncCharts(what: "pair" | "tf", value: string): void;
+  /** Copies a crosshair position to the other charts; `src` null is the main chart. */
+  syncCrosshair(src: MiniChartView | null, param: MouseEventParams<Time>): void;
+  /** Copies the main chart's visible logical range to the small charts. */
+  syncTimeRange(range: LogicalRange | null): void;
+  /** Small chart i and the main chart exchange symbol and interval. */
+  swapWithMain(i: number): void;
+  /** Every small chart loads again (after the main chart's refresh). */
   loadMinis(): void;
+  // Workspace: named layouts and snapshots.
+  /** Draws the toolbar's layout button (name, and Save / Unsaved / Saved). */
+  renderLayoutBtn(): void;
+  /** The engine's set-up now (deep copies). */
+  snapshot(): LayoutSnapshot;
+  /** Puts a set-up into the engine and loads it; `name` is the layout name it shows, or null. */
+  openLayoutSnap(snap: LayoutSnapshot, name: string | null): void;
+  /** Saves the current set-up under a name (asks for one when there is no current name). */
+  saveLayout(name?: string): void;
+  /** The Layouts dialog. */
+  openLayouts(): void;
+  // Workspace: tabs.
+  /** The last step of start-up: the stored tabs come back and one is shown. */
+  startTabs(): void;
+  /** The tab on screen. */
+  activeTab(): TabRecord | null;
+  /** Shows the tab with that id (unknown ids do nothing). */
+  activateTab(id: string): void;
+  /** Closes a tab; `preferChart` shows a chart tab next; `quiet` when the caller has shown another tab. */
+  closeTab(id: string, preferChart?: boolean, quiet?: boolean): void;
+  /** Copies the engine's set-up into the loaded tab and stores the tabs. */
+  saveTabs(): void;
+  tabById(id: string): TabRecord | null;
+  /** The first chart tab that shows the saved layout of that name. */
+  tabOfLayout(name: string): TabRecord | null;
+  /** The most recently shown chart tab, else the first chart tab. */
+  recentChartTab(): TabRecord | null;
+  /** Redraws the tab strip (only when its markup changed) and the window title. */
+  renderTabs(): void;
+  /** A tab shortcut of the desktop app (⌘/Ctrl+T, Ctrl+Tab, ⌘/Ctrl+1…9): true when the key was one. */
+  tabKeys(event: KeyboardEvent, mod: boolean): boolean;
+  // Workspace: Home and tool pages.
+  /** Shows the first Home tab, else opens a new one. */
+  openHome(): void;
+  /** What activating a Home tab shows. */
+  showHome(): void;
+  /** What activating a tool tab shows. */
+  showTool(key: string): void;
+  /** Hides whatever the active tab showed over the chart. */
+  leaveView(): void;
+  /** A module loaded later registers its tool page (and its Home tile). */
+  registerTool(key: string, page: ToolPage, home?: HomeTool): void;
+  // Workspace: the icon bar, the products menu and the side panel's width.
+  renderIconbar(): void;
+  /** Opens or closes the products menu next to the button. */
+  openProducts(button: HTMLElement): void;
+  /** Opens what an icon-bar entry stands for (by key). */
+  dockOpen(key: string): void;
+  /** Shows a tool in a tool tab: the open one of that tool, else a new one. */
+  openToolTab(key: string): void;
+  /** A module loaded later adds its entry before "home", starred once after `after` (flag: its storage key). */
+  registerDock(entry: DockEntry, after: string, flag: string): void;
+  /** The side panel's width, clamped; stored unless `keep` is false. */
+  setSideW(width: number, keep?: boolean): void;
+  // Market tool pages, scanners, calendar and news (their own modules fill them).
+  openMarkets(): void;
+  openMacroMaps(): void;
+  openTechnicals(): void;
+  openSentiment(): void;
+  openSeasonals(): void;
+  openYields(): void;
+  openOptions(): void;
+  /** The technicals page's own pair choice (null: the chart's pair). */
+  setTechnicalsPair(pair: string | null): void;
+  openScreener(options?: Record<string, unknown>): void;
+  openHeatmap(options?: { kind?: string }): void;
+  /** Builds the calendar panel's frame once and opens its stored tab. */
+  calendarShell(): void;
+  /** Shows the calendar tab "all" (the economic calendar) or "pair". */
+  calTab(tab: string): void;
+  /** Draws and loads the news flow page inside "newsPage". */
+  nfRender(): void;
+  nfLoad(): void;
+  /** The news page's chart is removed when its tab is left. */
+  nfLeave(): void;
+  /** Shows the journal page inside the tab page area. */
+  journalPageShow(): void;
+  /** Hides the journal page. */
+  journalPageHide(): void;
   /** When the live button was last pressed (ms), 0 when never. */
   liveAt(): number;
   // Account and Messages.
@@ -214,8 +353,8 @@ export interface Services {
   openGoto(): void;
   /** Workspace: starts the guided tour at a step; provided only while the guided-tour script is loaded. */
   openGuide(from?: number): void;
-  /** Workspace: opens a new tab of that kind after the active one ("home" when none given). */
-  newTab(kind?: TabRecord["kind"]): TabRecord | null;
+  /** Workspace: makes a tab of that kind ("home" when none given) with `extra`, right after the active one, and shows it. */
+  newTab(kind?: TabRecord["kind"], extra?: Partial<TabRecord>): TabRecord | null;
   /** Workspace: the "Keyboard shortcuts" dialog. */
   openShortcuts(): void;
   /** Messages: the markup of the account's own picture, "" when there is none. */
@@ -341,46 +480,40 @@ export type Phase = "early" | "normal" | "late";
 
 const PHASES: readonly Phase[] = ["early", "normal", "late"];
 
-export interface IconBarRow {
-  key: string;
-  label: string;
-  icon: string;
-  panel?: boolean;
-  act?: () => void;
-}
-
-export interface HomeTile {
-  key: string;
-  label: string;
-  open: () => void;
-}
-
-export interface ToolPage {
-  key: string;
-  title: string;
-  open: () => void;
-}
-
 export interface PanelDef {
   key: string;
   title: string;
   opened?: () => void;
 }
 
+/** The tab store, made when the tab code loads. */
 export interface TabStore {
-  leaving: boolean;
+  /** The tabs in strip order. */
+  list: TabRecord[];
+  /** The tab on screen. */
   active: string | null;
+  /** The chart tab whose set-up is in the chart engine (null after that tab closed). */
+  loaded: string | null;
+  /** Ids by when they were last shown, most recent first (at most 20; not stored). */
+  recent: string[];
+  /** True only while leaving a tool page closes its dialog (so that the close keeps its tab). */
+  leaving: boolean;
+  /** The tab being dragged. */
+  drag: string | null;
+  /** When the tabs started (ms); 0 before: nothing drawn, no prices fetched. */
+  startedAt: number;
 }
 
 type Listener<E extends EventName> = (payload: PageEvents[E]) => unknown;
 
 export interface Registry {
-  /** The tab store once the tab code has started. */
+  /** The tab store once the tab code has loaded. */
   tabs?: TabStore;
-  iconRows: IconBarRow[];
-  homeTiles: HomeTile[];
-  toolPages: Map<string, ToolPage>;
   panels: Map<string, PanelDef>;
+  /** The page's start-up routine has run its steps (a module loaded after it runs its own start). */
+  started: boolean;
+  /** The journal page was asked for before the journal module loaded. */
+  jPageWanted: boolean;
   /** The page modules that have run, in the order they ran. */
   loaded: string[];
   /** The services still answered by their stand-in. */
@@ -388,10 +521,9 @@ export interface Registry {
 }
 
 export const registry: Registry = {
-  iconRows: [],
-  homeTiles: [],
-  toolPages: new Map(),
   panels: new Map(),
+  started: false,
+  jPageWanted: false,
   loaded: [],
   standIns: new Set(),
 };

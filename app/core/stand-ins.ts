@@ -154,20 +154,73 @@ export function standIns(self: () => Services, registry: Registry): Services {
     applyAlertLines: none,
     hasLineHistory: () => false,
     openLineHistory: none,
-    // One chart, nothing to arrange until the layouts arrive.
+    // One chart, nothing to arrange, one tab, until the workspace loads.
     applyLayout: none,
+    setLayout(id) {
+      state.layout = id;
+      SAVE("qv.layout", id);
+    },
+    renderLayoutBtnIcon: none,
+    openLayoutPicker: none,
+    syncCharts: none,
+    syncCrosshair: none,
+    syncTimeRange: none,
+    swapWithMain: none,
+    loadMinis: none,
     renderLayoutBtn() {
       const b = $("layoutName");
       if (b) b.textContent = state.layoutName ?? "Unnamed";
     },
+    snapshot: () => ({}),
+    openLayoutSnap: none,
+    saveLayout: none,
+    openLayouts: none,
     startTabs() {
       tab = { id: "t1", kind: "chart" };
-      registry.tabs ??= { leaving: false, active: tab.id };
+      registry.tabs ??= { list: [tab], active: tab.id, loaded: tab.id, recent: [tab.id], leaving: false, drag: null, startedAt: Date.now() };
     },
     activeTab: () => tab,
+    activateTab: none,
     closeTab: none,
+    saveTabs: none,
+    tabById: (id) => (tab?.id === id ? tab : null),
+    tabOfLayout: () => null,
+    recentChartTab: () => tab,
     renderTabs: none,
-    loadMinis: none,
+    tabKeys: () => false,
+    openHome: none,
+    showHome: none,
+    showTool: none,
+    leaveView: none,
+    registerTool: none,
+    renderIconbar: none,
+    openProducts: none,
+    dockOpen(key) {
+      self().openPanel(key, true);
+    },
+    openToolTab: none,
+    registerDock: none,
+    setSideW: none,
+    // The market tool pages, scanners, calendar and news come with their own modules.
+    openMarkets: none,
+    openMacroMaps: none,
+    openTechnicals: none,
+    openSentiment: none,
+    openSeasonals: none,
+    openYields: none,
+    openOptions: none,
+    setTechnicalsPair: none,
+    openScreener: none,
+    openHeatmap: none,
+    calendarShell: none,
+    calTab: none,
+    nfRender: none,
+    nfLoad: none,
+    nfLeave: none,
+    journalPageShow() {
+      registry.jPageWanted = true;
+    },
+    journalPageHide: none,
     liveAt: () => 0,
     renderAccount: none,
     chatInit: none,

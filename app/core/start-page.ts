@@ -5,7 +5,7 @@ import { api } from "./net/api";
 import { CROSSES, DEFAULT_TF, PAIR_INFO, PAIRS, TFS, type PairInfo } from "./constants";
 import { $ } from "./ui/html";
 import { toast } from "./ui/notices";
-import { services } from "./registry";
+import { registry, services } from "./registry";
 import { state } from "./state";
 import { isRecord, isString, LOAD, SAVE } from "./storage";
 import { sym } from "./symbols";
@@ -98,4 +98,5 @@ export async function startPage(): Promise<void> {
   else step("refresh", () => services.refresh());
 
   step("startTabs", () => services.startTabs());
+  registry.started = true;
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
-const MODULES = "indicators drawtools app layers briefing alerts sounds jstats journal patterns linehistory practice watchlist heatmap screener context chat signals guide".split(" ");
+const MODULES = "indicators drawtools app workspace layers briefing alerts sounds jstats journal patterns linehistory practice watchlist heatmap screener context chat signals guide".split(" ");
 
 let server: TestServer;
 let browser: Browser;
