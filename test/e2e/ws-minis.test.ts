@@ -115,6 +115,10 @@ describe("small charts", () => {
     await g.watch.quiet();
     expect(candles().length).toBe(before + 2);
     expect(briefings()).toHaveLength(1);
+    // The page's own reload every 30 s: one more request for the two.
+    await g.page.clock.runFor(30_000);
+    await g.watch.quiet();
+    expect(candles().length).toBe(before + 3);
     expect(g.errors).toEqual([]);
   });
 
@@ -234,6 +238,35 @@ describe("small charts", () => {
     expect(await g.page.evaluate(() => [localStorage.getItem("qv.pair"), localStorage.getItem("qv.tf")])).toEqual(['"EURUSD"', '"H4"']);
     // The interval buttons show the main chart's new interval.
     expect(await g.page.locator('#intervals .tfBtn[aria-selected="true"]').allTextContents()).toEqual(["4h"]);
+    expect(g.errors).toEqual([]);
+  });
+
+  it("with symbol and interval sync on, a laid-out grid follows the main chart and a cell's selects switch the main chart", async () => {
+    const g = await open({ "qv.layout": "l2h", "qv.cells": [{ pair: "EURUSD", tf: "H4" }, { pair: "USDJPY", tf: "D1" }, { pair: "AUDUSD", tf: "M15" }] });
+    await loaded(g.page, 1);
+    await withCore(g.page, (m) => {
+      m.state.syncSym = true;
+      m.state.syncTf = true;
+      m.services.setLayout("l4");
+    });
+    await loaded(g.page, 3);
+    expect((await minis(g.page)).map((x) => [x.pair, x.tf])).toEqual([["GBPUSD", "H1"], ["GBPUSD", "H1"], ["GBPUSD", "H1"]]);
+    expect(await cellSelects(g.page)).toEqual([["GBPUSD", "H1"], ["GBPUSD", "H1"], ["GBPUSD", "H1"]]);
+    expect(await storedCells(g.page)).toEqual([{ pair: "GBPUSD", tf: "H1" }, { pair: "GBPUSD", tf: "H1" }, { pair: "GBPUSD", tf: "H1" }]);
+
+    const first = g.page.locator(".miniCell").first();
+    await first.locator('select[aria-label="Pair"]').selectOption("NZDUSD");
+    await expect.poll(() => withCore(g.page, (m) => m.state.pair)).toBe("NZDUSD");
+    await first.locator('select[aria-label="Interval"]').selectOption("M30");
+    await expect.poll(() => withCore(g.page, (m) => m.state.tf)).toBe("M30");
+    expect(g.errors).toEqual([]);
+  });
+
+  it("a cell whose instrument the server does not know shows the server's error and keeps its set-up", async () => {
+    const g = await open({ "qv.layout": "l3", "qv.cells": [{ pair: "ZZZUSD", tf: "H1" }, { pair: "EURUSD", tf: "H1" }] });
+    await expect.poll(() => g.page.locator(".miniRead").allTextContents(), { timeout: 20000 }).toEqual(["Unknown symbol ZZZUSD.", expect.stringMatching(/^O /)]);
+    expect(await cellSelects(g.page)).toEqual([["ZZZUSD", "H1"], ["EURUSD", "H1"]]);
+    expect(await storedCells(g.page)).toEqual([{ pair: "ZZZUSD", tf: "H1" }, { pair: "EURUSD", tf: "H1" }]);
     expect(g.errors).toEqual([]);
   });
 });
