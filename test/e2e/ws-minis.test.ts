@@ -269,4 +269,19 @@ describe("small charts", () => {
     expect(await storedCells(g.page)).toEqual([{ pair: "ZZZUSD", tf: "H1" }, { pair: "EURUSD", tf: "H1" }]);
     expect(g.errors).toEqual([]);
   });
+
+  it("set-ups replaced as a whole (an opened snapshot, another tab) are shown and loaded when the grid is applied", async () => {
+    const g = await open({ "qv.layout": "l3", "qv.cells": [{ pair: "EURUSD", tf: "H1" }, { pair: "USDJPY", tf: "H1" }] });
+    await loaded(g.page, 2);
+    await withCore(g.page, (m) => {
+      // The second entry is no set-up: it gets the default of its place.
+      m.state.cellsCfg = [{ pair: "XAUUSD", tf: "D1" }, { pair: "EURUSD", tf: "S5" }];
+      m.services.applyLayout();
+    });
+    await loaded(g.page, 2);
+    expect((await minis(g.page)).map((x) => [x.pair, x.tf])).toEqual([["XAUUSD", "D1"], ["USDJPY", "H1"]]);
+    expect(await cellSelects(g.page)).toEqual([["XAUUSD", "D1"], ["USDJPY", "H1"]]);
+    expect(await storedCells(g.page)).toEqual([{ pair: "XAUUSD", tf: "D1" }, { pair: "USDJPY", tf: "H1" }]);
+    expect(g.errors).toEqual([]);
+  });
 });
