@@ -268,7 +268,12 @@ export class Mini implements MiniChart {
   }
 
   async load(): Promise<void> {
-    await this.ready;
+    try {
+      await this.ready;
+    } catch (err) {
+      if (!this.dead) this.say(message(err));
+      return;
+    }
     if (this.dead || !this.series) return;
     const seq = ++this.seq;
     const { pair, tf } = this.cfg;
