@@ -3,7 +3,7 @@
 // load or a removed chart are dropped, cell set-ups outlive a smaller grid, and swapping exchanges a small
 // chart's symbol and interval with the main chart's.
 import type { Browser, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { OPEN_MOMENT } from "../support/server";
 import { holdClock } from "./support/page-clock";
 import { withCore } from "./support/page-core";
@@ -35,8 +35,14 @@ interface GridPage {
 
 const MAIN = { "qv.pair": "GBPUSD", "qv.tf": "H1" };
 
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.close();
+});
+
 async function open(stored: Record<string, unknown>, opts: { layers?: boolean } = {}): Promise<GridPage> {
   const page = await browser.newPage({ viewport: { width: 1400, height: 860 } });
+  pages.push(page);
   const asked: URL[] = [];
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -282,6 +288,24 @@ describe("small charts", () => {
     expect((await minis(g.page)).map((x) => [x.pair, x.tf])).toEqual([["XAUUSD", "D1"], ["USDJPY", "H1"]]);
     expect(await cellSelects(g.page)).toEqual([["XAUUSD", "D1"], ["USDJPY", "H1"]]);
     expect(await storedCells(g.page)).toEqual([{ pair: "XAUUSD", tf: "D1" }, { pair: "USDJPY", tf: "H1" }]);
+    expect(g.errors).toEqual([]);
+  });
+
+  it("in replay the cells ask as of the moment and the 30 s reload waits", async () => {
+    const g = await open({ "qv.layout": "l2h", "qv.cells": [{ pair: "EURUSD", tf: "H1" }] });
+    await loaded(g.page, 1);
+    await g.watch.quiet();
+    const at = "2026-11-17T14:00:00.000Z";
+    await withCore(g.page, (m, at) => m.setReplay(at), at);
+    await expect.poll(() => g.asked.some((u) => isCandles(u, "EURUSD") && u.searchParams.get("at") === at)).toBe(true);
+    await g.watch.quiet();
+    const overview = g.asked.filter((u) => u.pathname.endsWith("/pairs/EURUSD/overview")).map((u) => u.searchParams.get("at"));
+    expect(overview).toEqual([null, at]);
+    await holdClock(g.page);
+    const before = g.asked.filter((u) => isCandles(u, "EURUSD")).length;
+    await g.page.clock.runFor(31_000);
+    await g.watch.quiet();
+    expect(g.asked.filter((u) => isCandles(u, "EURUSD")).length).toBe(before);
     expect(g.errors).toEqual([]);
   });
 });
