@@ -63,11 +63,13 @@ async function open(stored: Record<string, unknown>, opts: { layers?: boolean } 
 /** The small charts that are drawn: set-up, bars and the pair the bars belong to. */
 function minis(page: Page) {
   return withCore(page, (m) =>
-    (m.services.miniCharts() as unknown as { cfg: Cell; bars: unknown[]; barsPair: string | null }[]).map((x) => ({
+    (m.services.miniCharts() as unknown as { cfg: Cell; bars: unknown[]; barsPair: string | null; store: { lines: unknown[]; series: unknown[] } }[]).map((x) => ({
       pair: x.cfg.pair,
       tf: x.cfg.tf,
       bars: x.bars.length,
       barsPair: x.barsPair,
+      /** What the analysis layers put on it. */
+      art: x.store.lines.length + x.store.series.length,
     })),
   );
 }
@@ -148,6 +150,8 @@ describe("small charts", () => {
       expect(briefing.length > 0).toBe(!lite);
       expect(levels.length > 0).toBe(!lite);
     }
+    // The layers paint the levels and the briefing's lines on full charts only.
+    for (const x of await minis(g.page)) expect(x.art > 0).toBe(!lite);
     expect(await g.page.locator("#grid").evaluate((el) => [el.classList.contains("many"), el.classList.contains("dense")])).toEqual([n >= 5, false]);
     expect(g.errors).toEqual([]);
   });
