@@ -312,4 +312,63 @@ describe("small charts", () => {
     expect(g.asked.filter((u) => isCandles(u, "EURUSD")).length).toBe(before);
     expect(g.errors).toEqual([]);
   });
+
+  it("draws the price-pane indicators that need no other data and show on its interval, one pixel wide", async () => {
+    const inds = [
+      { id: "a", type: "sma", inputs: { length: 20 }, colors: [] },
+      { id: "b", type: "rsi", inputs: {}, colors: [] },
+      { id: "c", type: "sma", inputs: { length: 50 }, colors: [], visible: false },
+      { id: "d", type: "ema", inputs: { length: 10 }, colors: [], widths: [3], vis: { m: [1, 59], h: false, d: [1, 6], w: [1, 4], M: [1, 12] } },
+      { id: "e", type: "pdhl", inputs: {}, colors: [] },
+      { id: "f", type: "no-such-type", inputs: {}, colors: [] },
+    ];
+    const g = await open({ "qv.layout": "l2h", "qv.cells": [{ pair: "EURUSD", tf: "H1" }], "qv.inds": inds });
+    await loaded(g.page, 1);
+    const lines = () =>
+      withCore(g.page, (m) =>
+        (m.services.miniCharts() as unknown as { ind: { options(): { lineWidth: number; color: string } }[] }[])[0]!.ind.map((s) => s.options().lineWidth),
+      );
+    // On 1 hour: the 20 SMA only (the EMA is hidden on hour intervals).
+    await expect.poll(lines).toEqual([1]);
+    await g.page.locator('.miniCell select[aria-label="Interval"]').selectOption("D1");
+    await expect.poll(async () => (await minis(g.page))[0]).toMatchObject({ tf: "D1", barsPair: "EURUSD" });
+    // On 1 day the EMA shows too, one pixel wide whatever its own width.
+    await expect.poll(lines).toEqual([1, 1]);
+    expect(g.errors).toEqual([]);
+  });
+
+  it("paints its symbol's shown drawings, read from storage at each paint, and leaves out hidden ones and those not shown on its interval", async () => {
+    const g = await open({ "qv.layout": "l2h", "qv.cells": [{ pair: "EURUSD", tf: "H1" }] });
+    await loaded(g.page, 1);
+    const close = await withCore(g.page, (m) => (m.services.miniCharts()[0] as unknown as { bars: { close: number }[] }).bars.at(-1)!.close);
+    const line = (id: string, color: string, p: number, extra: Record<string, unknown> = {}) => ({ id, type: "hline", pts: [{ t: 1_700_000_000, p }], color, width: 3, ...extra });
+    const drawings = [
+      line("shown", "#ff00ff", close),
+      line("hidden", "#00ffff", close * 1.001, { hidden: true }),
+      line("daysOnly", "#ffff00", close * 0.999, { vis: { m: false, h: false, d: [1, 6], w: false, M: false } }),
+    ];
+    await g.page.evaluate((list) => localStorage.setItem("qv.draw.EURUSD", JSON.stringify(list)), drawings);
+    await withCore(g.page, (m) => m.services.miniCharts()[0]!.layer?.requestUpdate());
+    const counts = () =>
+      g.page.evaluate(() => {
+        const host = document.querySelector(".miniChart")!;
+        const box = host.getBoundingClientRect();
+        const want = [[255, 0, 255], [0, 255, 255], [255, 255, 0]];
+        const out = [0, 0, 0];
+        for (const c of Array.from(host.querySelectorAll("canvas"))) {
+          const r = c.getBoundingClientRect();
+          if (r.width < box.width * 0.5 || r.left > box.left + box.width * 0.8) continue;
+          const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 0; i < data.length; i += 4) {
+            want.forEach((w, k) => {
+              if (Math.abs(data[i]! - w[0]!) < 14 && Math.abs(data[i + 1]! - w[1]!) < 14 && Math.abs(data[i + 2]! - w[2]!) < 14) out[k]!++;
+            });
+          }
+        }
+        return out;
+      });
+    await expect.poll(async () => (await counts())[0]).toBeGreaterThan(100);
+    expect((await counts()).slice(1)).toEqual([0, 0]);
+    expect(g.errors).toEqual([]);
+  });
 });
