@@ -304,6 +304,8 @@ export interface Services {
   leaveView(): void;
   /** A module loaded later registers its tool page (and its Home tile). */
   registerTool(key: string, page: ToolPage, home?: HomeTool): void;
+  /** Whether a tool key has a page in the tool registry. */
+  toolRegistered(key: string): boolean;
   // Workspace: the icon bar, the products menu and the side panel's width.
   renderIconbar(): void;
   /** Opens or closes the products menu next to the button. */
