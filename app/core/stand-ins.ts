@@ -208,7 +208,11 @@ export function standIns(self: () => Services, registry: Registry): Services {
     showTool: none,
     leaveView: none,
     registerTool: none,
+    // No tool page is registered, and no chart is shared, until Home and Messages load.
     toolRegistered: () => false,
+    homeToolOf: () => null,
+    shareTabShown: none,
+    shareTabClosed: none,
     renderIconbar: none,
     openProducts: none,
     dockOpen(key) {

@@ -3,10 +3,10 @@
 import { provide, services } from "../../core/registry";
 import { $ } from "../../core/ui/html";
 import { watchHome } from "./page";
-import { registerTool, toolRegistered } from "./tools";
+import { homeToolOf, registerTool, toolRegistered } from "./tools";
 import { leaveView, openHome, placePages, showHome, showTool } from "./views";
 
-export { HOME_TOOLS, PAGE_TOOLS, homeToolOf } from "./tools";
+export { HOME_TOOLS, PAGE_TOOLS } from "./tools";
 export { homeOpenLayout, homeToChart, homeTool, homeToTool } from "./views";
 export { renderHome } from "./page";
 
@@ -17,6 +17,7 @@ export function startHome(): void {
   provide("leaveView", leaveView);
   provide("registerTool", registerTool);
   provide("toolRegistered", toolRegistered);
+  provide("homeToolOf", (key) => homeToolOf(key) ?? null);
   watchHome();
   $("homeBtn")?.addEventListener("click", () => services.openHome());
   window.addEventListener("resize", placePages);

@@ -159,6 +159,7 @@ export function homeToChart(fn?: () => void): void {
     state.share = null;
     services.loadDrawings();
   }
+  services.shareTabShown(tab);
   fn?.();
   services.saveTabs();
   services.renderTabs();
