@@ -6,7 +6,9 @@ import { $ } from "../../core/ui/html";
 import { closeMenu } from "../../core/ui/menus";
 import { closeModal } from "../../core/ui/modal";
 import { hasLayout, layoutsSaved } from "../layouts/store";
-import { home } from "./home-state";
+import { home, HOME_SORT_KEY } from "./home-state";
+import { readSort } from "./rules";
+import { LOAD } from "../../core/storage";
 import { renderHome } from "./page";
 import { homeToolOf, PAGE_TOOLS, toolRegistered } from "./tools";
 
@@ -30,6 +32,8 @@ export function showHome(): void {
   home.q = "";
   home.editing = null;
   home.confirm = null;
+  // The order follows the account: another device may have changed it.
+  home.sort = readSort(LOAD<unknown>(HOME_SORT_KEY, "saved"));
   const el = $("home");
   if (!el) return;
   placePages();
