@@ -224,6 +224,32 @@ describe("opening from Home", () => {
     expect(await withCore(page, (m) => [m.state.pair, m.state.tf, m.state.layoutName])).toEqual(["GBPUSD", "D1", "Cable swing"]);
   });
 
+  it("“Create new layout” makes Home an unnamed chart tab of the same symbol and interval on one chart", async () => {
+    const page = await open({ "qv.pair": "USDJPY", "qv.tf": "H4", "qv.layout": "g:ab|cd", "qv.layoutName": "Yen grid" });
+    const first = (await tabsNow(page)).active;
+    await openHome(page);
+    await page.click("#home .hcNew");
+    await page.waitForSelector("#toasts :text('New layout: set it up, then ⌘/Ctrl+S to save it')");
+    expect(await withCore(page, (m) => [m.state.pair, m.state.tf, m.state.layout, m.state.layoutName])).toEqual(["USDJPY", "H4", "l1", null]);
+    const t = await tabsNow(page);
+    expect(t.list.map((x) => x.kind)).toEqual(["chart", "chart"]);
+    const kept = await page.evaluate((id) => {
+      const tab = window.qvRegistry!.tabs!.list.find((x) => x.id === id);
+      return [tab?.snap?.layout, tab?.layoutName];
+    }, first);
+    expect(kept).toEqual(["g:ab|cd", "Yen grid"]);
+  });
+
+  it("a chart tool from Home goes to the most recent chart tab and opens there; Home goes", async () => {
+    const page = await open({ "qv.panel": "watchlist" });
+    const chart = (await tabsNow(page)).active;
+    await openHome(page);
+    await page.click('#home .homeTile[data-tool="briefing"]');
+    await page.waitForFunction(() => document.getElementById("home")?.hidden === true);
+    expect((await tabsNow(page)).list).toEqual([{ id: chart, kind: "chart" }]);
+    expect(await page.evaluate(() => [document.getElementById("panel-details")?.hidden, document.getElementById("side")?.classList.contains("closed")])).toEqual([false, false]);
+  });
+
   it("a tool tile turns Home into that tool's tab; closing the tool's dialog closes the tab and shows a chart tab", async () => {
     const page = await open();
     const chart = (await tabsNow(page)).active;
