@@ -320,3 +320,22 @@ describe("Home's close button and Escape", () => {
     expect((await tabsNow(page)).list).toEqual([{ id: "home0001", kind: "home" }]);
   });
 });
+
+describe("Home's start-up switch", () => {
+  it("is stored on the device, and the next start shows Home", async () => {
+    const page = await open();
+    const chart = (await tabsNow(page)).active;
+    await openHome(page);
+    const box = page.getByRole("switch", { name: "Open this page when Quorvel starts" });
+    expect(await box.isChecked()).toBe(false);
+    await box.check();
+    expect(await page.evaluate(() => localStorage.getItem("qv.homeAtStart"))).toBe("true");
+    await page.locator("#tabStrip [role=tab]").first().click();
+    await page.waitForFunction((id) => window.qvRegistry?.tabs?.active === id, chart);
+    await page.reload();
+    await page.waitForFunction(() => (window.qvRegistry?.tabs?.startedAt ?? 0) > 0);
+    await page.waitForFunction(() => document.activeElement?.id === "homeQ");
+    expect((await tabsNow(page)).list.map((x) => x.kind)).toEqual(["chart", "home"]);
+    expect(await page.getByRole("switch", { name: "Open this page when Quorvel starts" }).isChecked()).toBe(true);
+  });
+});
