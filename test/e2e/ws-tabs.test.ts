@@ -80,11 +80,12 @@ describe("switching chart tabs", () => {
     await tabEl(page, 0).click();
     await expect.poll(() => engine(page).then((e) => e.key), { timeout: 10000 }).toBe("EURUSD|H1");
     await expect.poll(() => engine(page)).toEqual(a);
-    expect(await page.locator("#grid .mini, #grid [data-mini]").count()).toBe(0);
+    expect(await page.locator("#grid .miniCell").count()).toBe(0);
 
     await tabEl(page, 1).click();
     await expect.poll(() => engine(page).then((e) => [e.key, e.minis]), { timeout: 10000 }).toEqual(["USDJPY|D1", 1]);
     expect(await engine(page)).toEqual(b);
+    expect(await page.locator("#grid .miniCell").count()).toBe(1);
     expect(await strip(page)).toMatchObject({ ids: [aId, bId], active: bId, loaded: bId, titles: ["EURUSD", "USDJPY"] });
     expect(errors).toEqual([]);
     await page.close();
