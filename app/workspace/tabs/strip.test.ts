@@ -74,6 +74,20 @@ describe("the strip", () => {
     expect(Array.from(strip.children).slice(-2).map((e) => e.className)).toEqual(["tabNew", "tabFill"]);
   });
 
+  it("the window title carries the shown tab's price only while the page is hidden", () => {
+    tabs.list = [{ id: "a", kind: "chart" }];
+    tabQ.q.set("EURUSD", { pair: "EURUSD", bid: 1.08, change_pct: 0.25 });
+    renderTabs();
+    expect(document.title).toBe("EURUSD · Quorvel");
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      renderTabs();
+      expect(document.title).toBe("EURUSD ▲ 1.08000 +0.25% · Quorvel");
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    }
+  });
+
   it("puts the markup on screen only when it changed", () => {
     tabs.list = [{ id: "a", kind: "chart" }];
     renderTabs();
