@@ -262,6 +262,8 @@ export interface Services {
   swapWithMain(i: number): void;
   /** Every small chart loads again (after the main chart's refresh). */
   loadMinis(): void;
+  /** A small chart's visible range changed: the time sync moves the other charts. */
+  syncFromMini(mini: MiniChartView, range: LogicalRange | null): void;
   // Workspace: named layouts and snapshots.
   /** Draws the toolbar's layout button (name, and Save / Unsaved / Saved). */
   renderLayoutBtn(): void;

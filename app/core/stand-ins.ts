@@ -182,6 +182,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     syncTimeRange: none,
     swapWithMain: none,
     loadMinis: none,
+    syncFromMini: none,
     renderLayoutBtn() {
       const b = $("layoutName");
       if (b) b.textContent = state.layoutName ?? "Unnamed";
