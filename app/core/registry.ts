@@ -262,6 +262,8 @@ export interface Services {
   swapWithMain(i: number): void;
   /** Every small chart loads again (after the main chart's refresh). */
   loadMinis(): void;
+  /** A small chart's visible range changed: the time sync moves the other charts. */
+  syncFromMini(mini: MiniChartView, range: LogicalRange | null): void;
   // Workspace: named layouts and snapshots.
   /** Draws the toolbar's layout button (name, and Save / Unsaved / Saved). */
   renderLayoutBtn(): void;
@@ -304,6 +306,15 @@ export interface Services {
   leaveView(): void;
   /** A module loaded later registers its tool page (and its Home tile). */
   registerTool(key: string, page: ToolPage, home?: HomeTool): void;
+  // Workspace: what the tab strip asks of Home's tool registry and of Messages.
+  /** Whether a tool page of that key is registered now. */
+  toolRegistered(key: string): boolean;
+  /** The Home tile of a tool key, or null. */
+  homeToolOf(key: string): HomeTool | null;
+  /** Messages: a chart tab is shown (start or stop watching its live shared chart). */
+  shareTabShown(tab: TabRecord): void;
+  /** Messages: a shared chart tab closes (its drawings forgotten, its watch stopped). */
+  shareTabClosed(tab: TabRecord): void;
   // Workspace: the icon bar, the products menu and the side panel's width.
   renderIconbar(): void;
   /** Opens or closes the products menu next to the button. */

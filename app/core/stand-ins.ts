@@ -7,7 +7,8 @@ import type { Registry, Services, TabRecord } from "./registry";
 import { state } from "./state";
 import { isList, LOAD, SAVE } from "./storage";
 import { classOf, utcDays } from "./symbols";
-import { $, trusted } from "./ui/html";
+import { $, html, setHtml, trusted } from "./ui/html";
+import { openModal } from "./ui/modal";
 import { toast } from "./ui/notices";
 
 /** The storage key of the shown chart's drawings. */
@@ -21,6 +22,20 @@ const UNDO_DEPTH = 100;
 
 const none = (): void => undefined;
 const nothingAsync = async (): Promise<void> => undefined;
+
+// A tool page whose module is not in this build: the wide dialog with its name and a line saying so
+// (inside a tool tab it fills the tab like the page itself would).
+function pageNotBuilt(name: string): () => void {
+  return () => {
+    openModal(html`<div class="mhead"><span>${name}</span><button type="button" data-close aria-label="Close">×</button></div><div class="mbody"><p class="pageWait">This page is not part of this build yet.</p></div>`);
+    $("modalBack")?.classList.add("wideModal");
+  };
+}
+
+/** A short line in place of a panel page whose module is not in this build (once; the module replaces it). */
+function panelNotBuilt(el: HTMLElement | null, text: string): void {
+  if (el && !el.childElementCount) setHtml(el, html`<p class="pageWait">${text}</p>`);
+}
 
 /** The stand-ins; `self` gives the services as they are now (a stand-in may call another service). */
 export function standIns(self: () => Services, registry: Registry): Services {
@@ -167,6 +182,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     syncTimeRange: none,
     swapWithMain: none,
     loadMinis: none,
+    syncFromMini: none,
     renderLayoutBtn() {
       const b = $("layoutName");
       if (b) b.textContent = state.layoutName ?? "Unnamed";
@@ -193,6 +209,11 @@ export function standIns(self: () => Services, registry: Registry): Services {
     showTool: none,
     leaveView: none,
     registerTool: none,
+    // No tool page is registered, and no chart is shared, until Home and Messages load.
+    toolRegistered: () => false,
+    homeToolOf: () => null,
+    shareTabShown: none,
+    shareTabClosed: none,
     renderIconbar: none,
     openProducts: none,
     dockOpen(key) {
@@ -202,25 +223,46 @@ export function standIns(self: () => Services, registry: Registry): Services {
     registerDock: none,
     setSideW: none,
     // The market tool pages, scanners, calendar and news come with their own modules.
-    openMarkets: none,
-    openMacroMaps: none,
-    openTechnicals: none,
-    openSentiment: none,
-    openSeasonals: none,
-    openYields: none,
-    openOptions: none,
+    openMarkets: pageNotBuilt("Markets"),
+    openMacroMaps: pageNotBuilt("Macro maps"),
+    openTechnicals: pageNotBuilt("Technicals"),
+    openSentiment: pageNotBuilt("Retail sentiment"),
+    openSeasonals: pageNotBuilt("Seasonals"),
+    openYields: pageNotBuilt("Yield curves"),
+    openOptions: pageNotBuilt("Options"),
     setTechnicalsPair: none,
-    openScreener: none,
-    openHeatmap: none,
-    calendarShell: none,
-    calTab: none,
-    nfRender: none,
+    openScreener: pageNotBuilt("Screener"),
+    openHeatmap: pageNotBuilt("Heatmaps"),
+    calendarShell() {
+      panelNotBuilt($("panel-calendar"), "The economic calendar is not part of this build yet.");
+    },
+    calTab(tab) {
+      state.calTab = tab;
+    },
+    nfRender() {
+      panelNotBuilt($("newsPage"), "The news flow is not part of this build yet.");
+    },
     nfLoad: none,
     nfLeave: none,
+    // The journal page is wanted until the journal loads; meanwhile the tab page says it is coming.
     journalPageShow() {
       registry.jPageWanted = true;
+      const area = $("tabPage");
+      if (!area) return;
+      let wait = $("journalWait");
+      if (!wait) {
+        wait = document.createElement("div");
+        wait.id = "journalWait";
+        area.appendChild(wait);
+      }
+      wait.hidden = false;
+      panelNotBuilt(wait, "The journal page is not part of this build yet.");
     },
-    journalPageHide: none,
+    journalPageHide() {
+      registry.jPageWanted = false;
+      const wait = $("journalWait");
+      if (wait) wait.hidden = true;
+    },
     liveAt: () => 0,
     renderAccount: none,
     chatInit: none,

@@ -197,9 +197,9 @@ const SETTING_CHECKS: Record<keyof ChartSettings, (v: unknown) => boolean> = {
   msgTone: isString,
 };
 
-/** The settings defaults with the stored record merged over them field by field. */
-export function mergeSettings(stored: unknown): ChartSettings {
-  const out: ChartSettings = { ...SETTINGS_DEFAULTS };
+/** The settings defaults (or `base`) with the stored record merged over them field by field. */
+export function mergeSettings(stored: unknown, base: Readonly<ChartSettings> = SETTINGS_DEFAULTS): ChartSettings {
+  const out: ChartSettings = { ...base };
   if (!isRecord(stored)) return out;
   for (const key of Object.keys(SETTING_CHECKS) as (keyof ChartSettings)[]) {
     const v = stored[key];
