@@ -119,11 +119,21 @@ describe("the icon bar", () => {
     // A drag let go over its own place changes nothing, says nothing, and opens nothing either.
     await page.evaluate(() => (document.getElementById("ibSay")!.textContent = ""));
     await dragBy(page, "Alerts", 30, true);
-    const dropped = await page.evaluate(() => performance.now());
     expect(await bar(page)).toMatchObject({ names: moved, panel: "Watchlist" });
     expect(await page.evaluate(() => document.querySelector("#iconbar .sorting, #iconbar .ibDrop, :root.ibSorting"))).toBeNull();
     expect(await said(page)).toBe("");
+    // Escape while dragging puts everything back, and the release after it moves nothing.
+    const box = (await page.locator('#iconbar .ib[title="Umbo"]').boundingBox())!;
+    await page.mouse.move(box.x + 18, box.y + 18);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 18, box.y - 120, { steps: 10 });
+    expect(await page.evaluate(() => document.querySelectorAll("#iconbar.sorting .ibDrop").length)).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    expect(await bar(page)).toMatchObject({ names: moved, panel: "Watchlist" });
+    expect(await page.evaluate(() => [document.querySelector("#iconbar .sorting, #iconbar .ibDrop, :root.ibSorting"), Array.from(document.querySelectorAll<HTMLElement>("#iconbar .ib")).filter((b) => b.style.transform).length])).toEqual([null, 0]);
     // Once the click the drag made is past, a plain click opens the panel.
+    const dropped = await page.evaluate(() => performance.now());
     await page.waitForFunction((t) => performance.now() - t > 350, dropped);
     await page.click('#iconbar .ib[title="Alerts"]');
     expect((await bar(page)).panel).toBe("Alerts");
@@ -160,6 +170,30 @@ describe("the icon bar", () => {
     // Without Alt the arrows do nothing to the bar.
     await page.keyboard.press("ArrowUp");
     expect((await bar(page)).names.slice(-2)).toEqual(["Yield curves", "Seasonals"]);
+    await page.close();
+  });
+});
+
+describe("a tool entry", () => {
+  const tabs = (page: Page) =>
+    page.evaluate(() => {
+      const t = window.qvRegistry!.tabs!;
+      return {
+        list: t.list.map((x) => x.kind + (x.tool ? ":" + x.tool : "")),
+        active: t.list.find((x) => x.id === t.active)?.tool ?? t.list.find((x) => x.id === t.active)?.kind,
+        lit: Array.from(document.querySelectorAll<HTMLElement>("#iconbar .ib.on[data-dock]:not([data-panel])")).map((b) => b.title),
+      };
+    });
+
+  it("opens its tool in a tool tab, lit while that tab shows, and goes back to that tab next time", async () => {
+    const { page, errors } = await openBar();
+    await page.click('#iconbar .ib[title="Screener"]');
+    await expect.poll(() => tabs(page)).toEqual({ list: ["chart", "tool:screener"], active: "screener", lit: ["Screener"] });
+    await page.click("#tabStrip .tab:first-child");
+    await expect.poll(() => tabs(page)).toEqual({ list: ["chart", "tool:screener"], active: "chart", lit: [] });
+    await page.click('#iconbar .ib[title="Screener"]');
+    await expect.poll(() => tabs(page)).toEqual({ list: ["chart", "tool:screener"], active: "screener", lit: ["Screener"] });
+    expect(errors).toEqual([]);
     await page.close();
   });
 });
