@@ -39,8 +39,11 @@ const USUAL = [
   "Yield curves",
 ];
 
-function openBar(stored: Record<string, unknown> = {}) {
-  return openSeeded(browser, server.url + "/", { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.panel": "watchlist", ...LAYERS_OFF_STORED, ...stored });
+/** The chart page with the workspace's bar drawn (the workspace may load after the first chart). */
+async function openBar(stored: Record<string, unknown> = {}) {
+  const opened = await openSeeded(browser, server.url + "/", { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.panel": "watchlist", ...LAYERS_OFF_STORED, ...stored });
+  await opened.page.waitForSelector("#iconbar .ib[data-dock]");
+  return opened;
 }
 
 /** The bar as it stands: its entry buttons' names top to bottom, and what follows them. */

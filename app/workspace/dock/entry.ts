@@ -19,3 +19,10 @@ export function startDock(): void {
   watchIconbar();
   renderIconbar();
 }
+
+// What the other workspace parts (the command palette, the phone's More sheet, the tour) read of the bar.
+export { DOCK, DOCK_DEFAULT } from "./table";
+export { dockCustom, dockDefault, dockMove, dockOrder, dockShown, ibName } from "./store";
+export { dockOpen, openToolTab } from "./open";
+export { ibSay } from "./say";
+export { SIDE_W, setSideW, sideMax } from "../../core/view-controls/side-grip";
