@@ -44,7 +44,7 @@ export function renderIconbar(): void {
   const scroll = bar.scrollTop;
   setHtml(
     bar,
-    html`<span id="ibHint" class="ibVh">${HINT}</span>${dockShown().map(button)}<span class="ibGap"></span><button type="button" id="productsBtn" class="ib ibProducts" title="All panels and tools · star the ones you want here" aria-label="All panels and tools" aria-haspopup="dialog" aria-expanded="${String(productsShown())}">${svg(PRODUCTS_ICON)}</button>`,
+    html`<span id="ibHint" hidden>${HINT}</span>${dockShown().map(button)}<span class="ibGap"></span><button type="button" id="productsBtn" class="ib ibProducts" title="All panels and tools · star the ones you want here" aria-label="All panels and tools" aria-haspopup="dialog" aria-expanded="${String(productsShown())}">${svg(PRODUCTS_ICON)}</button>`,
   );
   bar.scrollTop = scroll;
   if (keep === "productsBtn") $("productsBtn")?.focus({ preventScroll: true });
