@@ -429,6 +429,8 @@ export interface Services {
   alertFired(entry: unknown): void;
   /** Puts the unread alert count on the icon bar's Alerts button. */
   alertBadge(): void;
+  /** Messages: puts the unread chat count on the icon bar's Messages button (the bar calls it after a redraw). */
+  chatBadge(): void;
   /**
    * A system notification through the host the page runs in, else the web view's own; false when none
    * could be shown. `icon`: a PNG data URL, or a promise of one (a failure counts as none).

@@ -311,6 +311,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     // No alert list, notices or system notifications until the alerts module loads.
     alertFired: none,
     alertBadge: none,
+    chatBadge: none,
     deskNotify: () => false,
     appInFront: () => typeof document !== "undefined" && document.visibilityState === "visible" && document.hasFocus(),
     bringToFront: none,

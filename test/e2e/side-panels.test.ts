@@ -36,6 +36,8 @@ async function openChart(stored: Record<string, unknown>, opts: { path?: string;
   await page.goto(server.url + (opts.path ?? "/"));
   await coreReady(page);
   await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  // The icon bar's buttons are drawn by the workspace, which may load after the first chart.
+  await page.waitForSelector("#iconbar .ib[data-dock]", { timeout: 20000 });
   return { page, errors };
 }
 

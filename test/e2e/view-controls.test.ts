@@ -659,6 +659,8 @@ describe("the side panel's width", () => {
 
   it("closes from its close button, clearing the icon bar's mark", async () => {
     const { page } = await openChart({ ...EURUSD, "qv.panel": "datawindow" });
+    // The workspace draws the bar's buttons.
+    await page.waitForSelector("#iconbar .ib[data-dock]");
     await page.evaluate(() => document.querySelector("#iconbar .ib")!.classList.add("on"));
     await page.click("#closePanel");
     expect(await page.evaluate(() => [document.getElementById("side")!.classList.contains("closed"), document.querySelectorAll("#iconbar .on").length])).toEqual([true, 0]);

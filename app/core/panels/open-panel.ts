@@ -78,13 +78,9 @@ export function closePanel(): void {
 
 let wired = false;
 
-/** The close button and the icon bar's panel buttons, wired once. */
+/** The close button, wired once (the icon bar's buttons are the workspace's, which draws them). */
 export function watchPanelButtons(): void {
   if (wired) return;
   wired = true;
   $("closePanel")?.addEventListener("click", () => services.closePanel());
-  $("iconbar")?.addEventListener("click", (e) => {
-    const b = (e.target as Element | null)?.closest<HTMLElement>(".ib[data-panel]");
-    if (b?.dataset.panel) services.openPanel(b.dataset.panel, true);
-  });
 }
