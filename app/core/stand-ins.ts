@@ -165,6 +165,7 @@ export function standIns(self: () => Services, registry: Registry): Services {
     syncCharts: none,
     syncCrosshair: none,
     syncTimeRange: none,
+    syncFromMini: none,
     swapWithMain: none,
     loadMinis: none,
     renderLayoutBtn() {

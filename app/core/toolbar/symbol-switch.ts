@@ -66,6 +66,7 @@ export function selectPair(p: string): void {
   loader.key = null;
   void services.refresh();
   services.renderTabs();
+  if (state.syncSym && services.miniCharts().length) services.syncCharts("pair", pair);
 }
 
 /** Switches to a formula: `expr` in upper case without blanks, shown under `name` (else the formula). */
@@ -81,4 +82,6 @@ export function openFormula(expr: string, name?: string): void {
   loader.key = null;
   void services.refresh();
   services.renderTabs();
+  // Small charts draw the crosses of the table by name; another formula leaves them as they are.
+  if (state.syncSym && Object.hasOwn(CROSSES, state.formulaName) && services.miniCharts().length) services.syncCharts("pair", state.formulaName);
 }

@@ -40,13 +40,13 @@ describe("arrangements", () => {
 });
 
 describe("grid ids from storage, sync and shared charts", () => {
-  it.each([
+  it.each<[string, string[], number]>([
     ["g:ab|ac", ["ab", "ac"], 3],
     ["g:abc", ["abc"], 3],
     ["g:ba|ca", ["ba", "ca"], 3],
     ["g:abcd|efgh|ijkl|mnop", ["abcd", "efgh", "ijkl", "mnop"], 16],
     ["g:aa|aa", ["aa", "aa"], 1],
-    ...Object.entries(LEGACY_LAYOUT).map(([id, rows]) => [id, rows.split("|"), new Set(rows.replace(/\|/g, "")).size] as const),
+    ...Object.entries(LEGACY_LAYOUT).map(([id, rows]) => [id, rows.split("|"), new Set(rows.replace(/\|/g, "")).size] as [string, string[], number]),
   ])("%s is shown as %j", (id, rows, n) => {
     expect(knownLayoutId(id)).toBe(true);
     expect(layoutAreas(id)).toEqual(rows);
