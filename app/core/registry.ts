@@ -258,12 +258,12 @@ export interface Services {
   syncCrosshair(src: MiniChartView | null, param: MouseEventParams<Time>): void;
   /** Copies the main chart's visible logical range to the small charts. */
   syncTimeRange(range: LogicalRange | null): void;
-  /** A small chart's visible range changed: with time sync on, the main chart and the other small charts follow. */
-  syncFromMini(mini: MiniChartView, range: LogicalRange | null): void;
   /** Small chart i and the main chart exchange symbol and interval. */
   swapWithMain(i: number): void;
   /** Every small chart loads again (after the main chart's refresh). */
   loadMinis(): void;
+  /** A small chart's visible range changed: the time sync moves the other charts. */
+  syncFromMini(mini: MiniChartView, range: LogicalRange | null): void;
   // Workspace: named layouts and snapshots.
   /** Draws the toolbar's layout button (name, and Save / Unsaved / Saved). */
   renderLayoutBtn(): void;

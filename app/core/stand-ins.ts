@@ -165,9 +165,9 @@ export function standIns(self: () => Services, registry: Registry): Services {
     syncCharts: none,
     syncCrosshair: none,
     syncTimeRange: none,
-    syncFromMini: none,
     swapWithMain: none,
     loadMinis: none,
+    syncFromMini: none,
     renderLayoutBtn() {
       const b = $("layoutName");
       if (b) b.textContent = state.layoutName ?? "Unnamed";

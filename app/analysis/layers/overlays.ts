@@ -15,7 +15,7 @@ import type { LayerTarget } from "./target";
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The checked plan's three prices, when a plan with all three is checked. */
-function planPrices(plan: unknown): LayerTarget["plan"] {
+export function planPrices(plan: unknown): LayerTarget["plan"] {
   const p = isRecord(plan) ? plan.prices : null;
   if (!isRecord(p) || !finite(p.entry) || !finite(p.stop) || !finite(p.target)) return null;
   return { prices: { entry: p.entry, stop: p.stop, target: p.target } };

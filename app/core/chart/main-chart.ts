@@ -228,10 +228,10 @@ const DAY: TimeLabel = { day: "numeric" };
 const HOUR_MINUTE: TimeLabel = { hour: "2-digit", minute: "2-digit" };
 const HOUR_SECOND: TimeLabel = { hour: "2-digit", minute: "2-digit", second: "2-digit" };
 
-/** The time axis and crosshair label in the chart zone, for the shown interval. */
-export function timeOptions(): DeepPartial<ChartOptions> {
-  const daily = isDailyTf(state.tf);
-  const fast = isFastTf(state.tf);
+/** The time axis and crosshair label in the chart zone, for the shown interval (or a small chart's). */
+export function timeOptions(tf: string = state.tf): DeepPartial<ChartOptions> {
+  const daily = isDailyTf(tf);
+  const fast = isFastTf(tf);
   const label = daily ? DAILY_LABEL : fast ? SECONDS_LABEL : INTRADAY_LABEL;
   const mark = mainChart.lib?.TickMarkType;
   return {
