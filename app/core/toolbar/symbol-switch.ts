@@ -82,6 +82,6 @@ export function openFormula(expr: string, name?: string): void {
   loader.key = null;
   void services.refresh();
   services.renderTabs();
-  // Small charts draw the crosses of the table by name; another formula leaves them as they are.
-  if (state.syncSym && Object.hasOwn(CROSSES, state.formulaName) && services.miniCharts().length) services.syncCharts("pair", state.formulaName);
+  // Small charts know the table's crosses by name, any other formula by itself.
+  if (state.syncSym && services.miniCharts().length) services.syncCharts("pair", Object.hasOwn(CROSSES, state.formulaName) ? state.formulaName : formula);
 }

@@ -1,34 +1,28 @@
-// Echo guard of the time sync. The chart library applies a range it is given on its next animation
-// frame and then reports it like any scroll, possibly corrected to its own limits. So a chart that is
-// given a range remembers it until the end of the frame that applies it: every report from that chart
-// until then is the answer, not a user's move, and a later report of the same range is a late answer.
+// Echo guard of the time sync. The chart library applies a range it is given on a later animation
+// frame and then reports it like any scroll, possibly corrected to its own limits (bar spacing, how far
+// past the bars it may go). So a chart that is given a range remembers it: its next report is the
+// answer, whatever frame it comes in and however the library corrected it, and a report of exactly
+// that range again is still the answer. Only a report after that, of another range, is someone's move.
 import { sameRange, type Span } from "./sync-math";
 
 interface Given {
   range: Span;
-  /** Until the end of the frame that applies it. */
-  open: boolean;
+  /** The chart has reported since it was given the range. */
+  answered: boolean;
 }
 
 export class RangeEchoes<K extends object> {
   private readonly given = new Map<K, Given>();
 
-  /** `afterFrame` runs a function after the chart library's next frame (requestAnimationFrame in the page). */
-  constructor(private readonly afterFrame: (fn: () => void) => void) {}
-
   /**
    * Notes that `chart`, now showing `now`, is about to be given `range`; false when it already shows it
-   * or is about to (the library reports nothing then, so there is nothing to give and no answer to wait for).
+   * or is about to (the library reports nothing then: nothing to give, no answer to wait for).
    */
   give(chart: K, range: Span, now: Span | null): boolean {
-    // A range still on its way is what the chart will show.
     const before = this.given.get(chart);
-    if (sameRange(before?.open ? before.range : now, range)) return false;
-    const entry: Given = { range, open: true };
-    this.given.set(chart, entry);
-    this.afterFrame(() => {
-      entry.open = false;
-    });
+    // A range still on its way is what the chart will show.
+    if (sameRange(before && !before.answered ? before.range : now, range)) return false;
+    this.given.set(chart, { range, answered: false });
     return true;
   }
 
@@ -36,9 +30,13 @@ export class RangeEchoes<K extends object> {
   isEcho(chart: K, range: Span | null): boolean {
     const entry = this.given.get(chart);
     if (!entry) return false;
-    if (entry.open) return true;
+    if (!entry.answered) {
+      entry.answered = true;
+      return true;
+    }
+    if (sameRange(entry.range, range)) return true;
     this.given.delete(chart);
-    return sameRange(entry.range, range);
+    return false;
   }
 
   /** A chart that went away. */

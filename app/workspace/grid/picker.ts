@@ -1,11 +1,11 @@
 // The layout picker: a pop-up under the toolbar's layout button with every arrangement for each chart
 // count and the "Sync in layout" switches; and the button's own picture.
 import { mainChart } from "../../core/chart/chart-handle";
-import { CROSSES } from "../../core/constants";
 import { services } from "../../core/registry";
 import { state } from "../../core/state";
 import { isBool, LOAD, SAVE } from "../../core/storage";
 import { $, elementOf, html, setHtml } from "../../core/ui/html";
+import { shownSymbol } from "./apply";
 import { layoutIcon } from "./icon";
 import { LAYOUT_COUNTS, arrangements, layoutAreas, layoutName } from "./layout-id";
 import { syncCharts, syncTimeRange } from "./sync";
@@ -34,21 +34,13 @@ export function syncOn(key: SyncKey): boolean {
   return key === "syncCross" ? state.syncCross !== false : state[key] === true;
 }
 
-/** The symbol the small charts take from the chart: its pair, or the cross it shows (other formulas: none). */
-export function chartSymbol(): string | null {
-  if (!state.formula) return state.pair;
-  const name = state.formulaName ?? "";
-  return Object.hasOwn(CROSSES, name) ? name : null;
-}
-
 /** A switch changed: stored; turning one on brings the small charts in line at once. */
 export function setSync(key: SyncKey, on: boolean): void {
   state[key] = on;
   SAVE("qv." + key, on);
   if (!on) return;
   if (key === "syncSym") {
-    const s = chartSymbol();
-    if (s) syncCharts("pair", s);
+    syncCharts("pair", shownSymbol());
   } else if (key === "syncTf") syncCharts("tf", state.tf);
   else if (key === "syncTime" || key === "syncRange") syncTimeRange(mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null);
 }

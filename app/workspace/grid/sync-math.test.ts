@@ -58,50 +58,43 @@ describe("mapRange", () => {
 });
 
 describe("RangeEchoes", () => {
-  function setup() {
-    const frame: (() => void)[] = [];
-    const echoes = new RangeEchoes<object>((fn) => frame.push(fn));
-    const endFrame = () => frame.splice(0).forEach((fn) => fn());
-    return { echoes, endFrame, a: {}, b: {} };
-  }
+  const a = {};
+  const b = {};
 
-  it("takes every report of a chart until the frame that applies its range has ended, even a corrected one", () => {
-    const { echoes, endFrame, a, b } = setup();
+  it("takes a chart's next report as the answer to the range it was given, even one the library corrected", () => {
+    const echoes = new RangeEchoes<object>();
     expect(echoes.give(a, { from: 10, to: 50 }, { from: 0, to: 40 })).toBe(true);
-    expect(echoes.isEcho(a, { from: 10, to: 50 })).toBe(true);
-    // The library kept the chart within its limits: still the answer to what it was given.
+    // Kept within the library's limits: still the answer.
     expect(echoes.isEcho(a, { from: 12, to: 50 })).toBe(true);
     // Another chart's reports are its own.
     expect(echoes.isEcho(b, { from: 10, to: 50 })).toBe(false);
-    endFrame();
-    // After the frame, a move of the user's is copied on.
+    // A move of the user's after the answer is copied on, and so is the next.
     expect(echoes.isEcho(a, { from: 20, to: 60 })).toBe(false);
-    expect(echoes.isEcho(a, { from: 20, to: 60 })).toBe(false);
+    expect(echoes.isEcho(a, { from: 21, to: 61 })).toBe(false);
   });
 
-  it("takes a late report of exactly the range given once, and nothing after it", () => {
-    const { echoes, endFrame, a } = setup();
+  it("takes a repeat of exactly the range given as the answer too, however late", () => {
+    const echoes = new RangeEchoes<object>();
     echoes.give(a, { from: 10, to: 50 }, null);
-    endFrame();
+    expect(echoes.isEcho(a, { from: 10, to: 50 })).toBe(true);
     expect(echoes.isEcho(a, { from: 10.001, to: 49.999 })).toBe(true);
+    expect(echoes.isEcho(a, { from: 11, to: 50 })).toBe(false);
     expect(echoes.isEcho(a, { from: 10, to: 50 })).toBe(false);
   });
 
-  it("gives nothing to a chart already showing the range, so no later move is mistaken for an answer", () => {
-    const { echoes, a } = setup();
+  it("gives nothing to a chart that shows the range or is about to, so no later move is taken for an answer", () => {
+    const echoes = new RangeEchoes<object>();
     expect(echoes.give(a, { from: 10, to: 50 }, { from: 10, to: 50.001 })).toBe(false);
     expect(echoes.isEcho(a, { from: 11, to: 51 })).toBe(false);
-  });
-
-  it("a new range given in the same frame replaces the earlier one", () => {
-    const { echoes, endFrame, a } = setup();
     expect(echoes.give(a, { from: 10, to: 50 }, { from: 0, to: 40 })).toBe(true);
     expect(echoes.give(a, { from: 10, to: 50 }, { from: 0, to: 40 })).toBe(false);
     // Back to what it shows now: the range on its way must be overruled.
     expect(echoes.give(a, { from: 0, to: 40 }, { from: 0, to: 40 })).toBe(true);
-    echoes.give(a, { from: 20, to: 60 }, null);
-    endFrame();
-    expect(echoes.isEcho(a, { from: 10, to: 50 })).toBe(false);
+    expect(echoes.isEcho(a, { from: 0, to: 40 })).toBe(true);
+  });
+
+  it("forgets a chart that went away", () => {
+    const echoes = new RangeEchoes<object>();
     echoes.give(a, { from: 20, to: 60 }, null);
     echoes.forget(a);
     expect(echoes.isEcho(a, { from: 20, to: 60 })).toBe(false);

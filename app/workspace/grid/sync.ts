@@ -1,7 +1,8 @@
 // The grid's synchronisation: symbol and interval, crosshair, scrolled time and date range. Copies
 // between charts would echo back through the charts' own handlers: the crosshair copy holds its guard
 // for the length of the copy (the library reports no crosshair it was told to show), and a range copy
-// is told apart from a user's scroll by the chart it went to and the range itself (see echoes.ts).
+// is told apart from a user's scroll by the chart it went to and the range itself (see echoes.ts). A small
+// chart placing its view after a load is not a scroll either: it takes the main chart's time instead.
 import type { IChartApi, LogicalRange, MouseEventParams, Time } from "lightweight-charts";
 import { mainChart } from "../../core/chart/chart-handle";
 import { isFastTf, intervalOf, tfSeconds } from "../../core/intervals";
@@ -15,10 +16,7 @@ import { lastAtOrBefore, mapRange, type Span, type TimeAxis } from "./sync-math"
 export const crosshairSync = { busy: false };
 
 /** The ranges given to charts, until each has been applied. */
-export const echoes = new RangeEchoes<IChartApi>((fn) => {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
-});
+export const echoes = new RangeEchoes<IChartApi>();
 
 // True while a range is being copied (a chart that reports at once must not start another copy).
 let copying = false;
@@ -105,10 +103,38 @@ export function mainRangeChanged(range: LogicalRange | null): void {
   if (state.syncTime) syncTimeRange(range);
 }
 
+type Placing = "unfitted" | "fitting" | "placed";
+const placing = new WeakMap<MiniChart, Placing>();
+
+/**
+ * A small chart's reports while it places its view after a load: ignored, and on the frame after, with
+ * time sync on, it takes the main chart's time (given in the same frame, the library would apply the
+ * chart's own fit after it).
+ */
+function placed(mini: MiniChart): boolean {
+  if (!mini.fitted) {
+    placing.set(mini, "unfitted");
+    return false;
+  }
+  const now = placing.get(mini);
+  if (now === "placed") return true;
+  if (now === "fitting") return false;
+  placing.set(mini, "fitting");
+  requestAnimationFrame(() => {
+    if (placing.get(mini) !== "fitting") return;
+    placing.set(mini, "placed");
+    const main = mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null;
+    if (!state.syncTime || mini.dead || !main || !mini.times.length || !state.view.times.length) return;
+    const own = mapRange(main, mainAxis(), miniAxis(mini));
+    if (own) show(mini.chart, own);
+  });
+  return false;
+}
+
 /** A small chart's range changed: with time sync on, the main chart and the other small charts follow. */
 export function syncFromMini(view: MiniChartView, range: LogicalRange | null): void {
   const mini = minis.find((m) => m === view);
-  if (!mini || echoes.isEcho(mini.chart, range)) return;
+  if (!mini || echoes.isEcho(mini.chart, range) || !placed(mini)) return;
   if (!state.syncTime || copying || !range || !mini.times.length || !state.view.times.length) return;
   const chart = mainChart.chart;
   if (!chart) return;
