@@ -288,6 +288,37 @@ describe("four charts in sync", () => {
     await page.close();
     expect(errors).toEqual([]);
   });
+
+  it("time sync: a small chart the library holds back (too few bars for the span) never pulls the main chart after it", async () => {
+    // One-minute bars cover a few hours of the main chart's days: that chart shows what it can.
+    const { page, errors } = await openGrid({ "qv.syncTime": true });
+    const mainRange = () => withCore(page, (m) => m.mainChart.chart!.timeScale().getVisibleLogicalRange()!);
+    await rangesOverFrames(page, 10);
+    const before = await mainRange();
+    const box = (await page.locator("#chart").boundingBox())!;
+    for (const [a, b] of [
+      [0.6, 0.3],
+      [0.3, 0.7],
+    ] as const) {
+      await page.mouse.move(box.x + box.width * a, box.y + box.height * 0.5);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * b, box.y + box.height * 0.5, { steps: 10 });
+      await page.mouse.up();
+      const seen = await rangesOverFrames(page, 20);
+      expect(new Set(seen.slice(5)).size).toBe(1);
+      // A drag scrolls: the main chart keeps its zoom, whatever the one-minute chart could show.
+      const r = await mainRange();
+      expect(r.to - r.from).toBeCloseTo(before.to - before.from, 1);
+      const v = await views(page);
+      const [t0, t1] = spanOf(v[0]!);
+      for (const c of v.slice(1, 3)) {
+        const [x, y] = spanOf(c);
+        expect(Math.abs(x! - t0!) + Math.abs(y! - t1!), c.tf).toBeLessThanOrEqual(2);
+      }
+    }
+    await page.close();
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("the layout picker", () => {
