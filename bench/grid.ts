@@ -42,7 +42,8 @@ window.qvGridBench = (() => {
       const x = chart.timeScale().timeToCoordinate(bar.time);
       const y = m.mainChart.main.priceToCoordinate(bar.close);
       // What the main chart's crosshair handler is told by the library for a pointer over that bar.
-      const param = { time: bar.time, logical: m.state.view.index.get(bar.time), point: { x, y }, seriesData: new Map(), hoveredSeries: undefined, hoveredObjectId: undefined, paneIndex: 0 };
+      const sourceEvent = { clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y, localX: x, localY: y, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false };
+      const param = { time: bar.time, logical: m.state.view.index.get(bar.time), point: { x, y }, seriesData: new Map(), hoveredSeries: undefined, hoveredObjectId: undefined, paneIndex: 0, sourceEvent };
       return new Promise((resolve) => {
         let fs = 0;
         requestAnimationFrame(() => (fs = now()));

@@ -180,6 +180,12 @@ describe("four charts in sync", () => {
     expect(calls2.main!.at(-1)).toBe("at " + fromMini.hover);
     expect(lastAtOrBefore(fromMini.times, fromMini.hover!)).toBeGreaterThanOrEqual(0);
     expect(await page.textContent("#legend")).not.toBe(legendBefore);
+    // The main chart's data drawn again (a live price does it): the library reports the crosshair it was
+    // given again, which is no move, so the chart under the pointer keeps its own.
+    await page.evaluate(() => ((window as unknown as { qvCross: object }).qvCross = {}));
+    await withCore(page, (m) => m.setMainData());
+    await nextFrames(page);
+    expect((await crossCalls(page))["1"]).toBeUndefined();
     await page.close();
     expect(errors).toEqual([]);
   });

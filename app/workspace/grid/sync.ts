@@ -36,6 +36,9 @@ const withSeries = (m: MiniChart) => !m.dead && m.series !== null;
 export function syncCrosshair(src: MiniChartView | null, param: MouseEventParams<Time>): void {
   if (state.syncCross === false || crosshairSync.busy) return;
   const t = param.time === undefined || param.time === null ? null : Number(param.time);
+  // The library reports its crosshair again after a data or scale change, a copied one too, without a
+  // pointer event: not a move, and copied on it would pull the chart under the pointer to another bar.
+  if (t !== null && !param.sourceEvent) return;
   crosshairSync.busy = true;
   try {
     const chart = mainChart.chart;
