@@ -325,6 +325,36 @@ describe("four charts in sync", () => {
     await page.close();
     expect(errors).toEqual([]);
   });
+
+  it("date-range sync: a range button's fit goes to every small chart, which keep their intervals", async () => {
+    const { page, errors } = await openGrid({ "qv.syncRange": true, "qv.cells": [CELLS[0], CELLS[1], { pair: "AUDUSD", tf: "M30" }] });
+    const before = (await views(page)).slice(1).map((v) => `${v.from} ${v.to}`);
+    await page.click('#ranges [data-range="1"]');
+    await page.waitForFunction(() => document.querySelector('#ranges [data-range="1"]')?.classList.contains("on"));
+    // The fit lands, then the small charts take it.
+    let v: ChartView[] = [];
+    await expect
+      .poll(
+        async () => {
+          v = await views(page);
+          const [t0, t1] = spanOf(v[0]!);
+          return v.slice(1).every((c) => {
+            const [a, b] = spanOf(c);
+            return Math.abs(a! - t0!) <= 1 && Math.abs(b! - t1!) <= 1;
+          });
+        },
+        { timeout: 10000, interval: 100 },
+      )
+      .toBe(true);
+    expect(v[0]!.tf).toBe("M30");
+    expect(v.slice(1).map((c) => c.tf)).toEqual(["M15", "H4", "M30"]);
+    expect(v.slice(1).map((c) => `${c.from} ${c.to}`)).not.toEqual(before);
+    // About five days on the main chart.
+    const [t0, t1] = spanOf(v[0]!);
+    expect((t1! - t0!) / 86400).toBeGreaterThan(4);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("the layout picker", () => {
