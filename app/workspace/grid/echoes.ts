@@ -12,7 +12,8 @@ interface Given {
 }
 
 export class RangeEchoes<K extends object> {
-  private readonly given = new Map<K, Given>();
+  // Weak: a chart that went away takes its entry with it.
+  private readonly given = new WeakMap<K, Given>();
 
   /**
    * Notes that `chart`, now showing `now`, is about to be given `range`; false when it already shows it
