@@ -291,6 +291,15 @@ describe("four charts in sync", () => {
     await settled();
     const back = await aligned();
     expect(back[0]!.from).toBeLessThan(moved[0]!.from - 1);
+
+    // A cell given another interval loads and places its view: it takes the main chart's time and
+    // leaves the main chart where it was.
+    await page.locator(".miniCell .miniTf").nth(0).selectOption("H1");
+    await expect.poll(async () => (await views(page))[1]!.times.at(1)! - (await views(page))[1]!.times.at(0)!, { timeout: 10000 }).toBeGreaterThanOrEqual(3600);
+    await settled();
+    const later = await aligned();
+    expect(later[0]!.from).toBeCloseTo(back[0]!.from, 3);
+    expect(later[0]!.to).toBeCloseTo(back[0]!.to, 3);
     await page.close();
     expect(errors).toEqual([]);
   });

@@ -106,26 +106,20 @@ export function mainRangeChanged(range: LogicalRange | null): void {
   if (state.syncTime) syncTimeRange(range);
 }
 
-type Placing = "unfitted" | "fitting" | "placed";
-const placing = new WeakMap<MiniChart, Placing>();
+// A small chart's reports right after each of its loads (its fit, its new bars) are not someone's
+// scroll: they are ignored, and on the next frame, with time sync on, it takes the main chart's time
+// (given in the same frame, the library would apply the chart's own fit after it).
+const placing = new WeakMap<MiniChart, { bars: readonly unknown[]; pending: boolean }>();
 
-/**
- * A small chart's reports while it places its view after a load: ignored, and on the frame after, with
- * time sync on, it takes the main chart's time (given in the same frame, the library would apply the
- * chart's own fit after it).
- */
 function placed(mini: MiniChart): boolean {
-  if (!mini.fitted) {
-    placing.set(mini, "unfitted");
-    return false;
-  }
-  const now = placing.get(mini);
-  if (now === "placed") return true;
-  if (now === "fitting") return false;
-  placing.set(mini, "fitting");
+  if (!mini.fitted) return false;
+  const seen = placing.get(mini);
+  if (seen && seen.bars === mini.bars) return !seen.pending;
+  const entry = { bars: mini.bars, pending: true };
+  placing.set(mini, entry);
   requestAnimationFrame(() => {
-    if (placing.get(mini) !== "fitting") return;
-    placing.set(mini, "placed");
+    entry.pending = false;
+    if (placing.get(mini) !== entry) return;
     const main = mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null;
     if (!state.syncTime || mini.dead || !main || !mini.times.length || !state.view.times.length) return;
     const own = mapRange(main, mainAxis(), miniAxis(mini));
