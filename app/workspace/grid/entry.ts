@@ -4,7 +4,7 @@ import { on, provide } from "../../core/registry";
 import { $ } from "../../core/ui/html";
 import { minis } from "../minis/store";
 import { openLayoutPicker, readSyncSwitches, renderLayoutBtnIcon } from "./picker";
-import { crosshairSync, mainRangeChanged, syncCharts, syncCrosshair, syncFromMini, syncTimeRange } from "./sync";
+import { crosshairSyncing, mainRangeChanged, syncCharts, syncCrosshair, syncFromMini, syncTimeRange } from "./sync";
 
 export function startGrid(): void {
   readSyncSwitches();
@@ -15,7 +15,7 @@ export function startGrid(): void {
   provide("syncTimeRange", syncTimeRange);
   provide("syncFromMini", syncFromMini);
   on("crosshairMoved", (param) => {
-    if (minis.length && !crosshairSync.busy) syncCrosshair(null, param);
+    if (minis.length && !crosshairSyncing()) syncCrosshair(null, param);
   });
   on("rangeChanged", ({ range }) => mainRangeChanged(range));
   const btn = $("layoutPickBtn");

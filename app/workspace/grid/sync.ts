@@ -12,8 +12,13 @@ import { minis, type MiniChart } from "../minis/store";
 import { RangeEchoes } from "./echoes";
 import { lastAtOrBefore, mapRange, type Span, type TimeAxis } from "./sync-math";
 
-/** True while a crosshair position is being copied to the other charts. */
-export const crosshairSync = { busy: false };
+// True while a crosshair position is being copied to the other charts.
+let syncingCrosshair = false;
+
+/** Whether a crosshair position is being copied to the other charts now. */
+export function crosshairSyncing(): boolean {
+  return syncingCrosshair;
+}
 
 /** The ranges given to charts, until each has been applied. */
 export const echoes = new RangeEchoes<IChartApi>();
@@ -34,12 +39,12 @@ const withSeries = (m: MiniChart) => !m.dead && m.series !== null;
 
 /** Copies a crosshair position to the other charts; `src` null is the main chart. */
 export function syncCrosshair(src: MiniChartView | null, param: MouseEventParams<Time>): void {
-  if (state.syncCross === false || crosshairSync.busy) return;
+  if (state.syncCross === false || syncingCrosshair) return;
   const t = param.time === undefined || param.time === null ? null : Number(param.time);
   // The library reports its crosshair again after a data or scale change, a copied one too, without a
   // pointer event: not a move, and copied on it would pull the chart under the pointer to another bar.
   if (t !== null && !param.sourceEvent) return;
-  crosshairSync.busy = true;
+  syncingCrosshair = true;
   try {
     const chart = mainChart.chart;
     const series = mainChart.main;
@@ -65,7 +70,7 @@ export function syncCrosshair(src: MiniChartView | null, param: MouseEventParams
       }
     }
   } finally {
-    crosshairSync.busy = false;
+    syncingCrosshair = false;
   }
 }
 
