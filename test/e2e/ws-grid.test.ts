@@ -166,20 +166,29 @@ describe("four charts in sync", () => {
     expect((await crossCalls(page))["0"]!.at(-1)).toMatch(/^at /);
 
     // A small chart as the source (leaving the main chart cleared the others first): the main chart's
-    // hovered bar and legend follow.
+    // crosshair, hovered bar and legend follow, to the bar at or before the moment under the pointer.
     const cell = (await page.locator(".miniCell .miniChart").nth(1).boundingBox())!;
     await page.mouse.move(cell.x + cell.width * 0.4, cell.y + cell.height * 0.5);
-    await page.waitForFunction(() => (window as unknown as { qvCross: Record<string, unknown> }).qvCross.main !== undefined);
-    await page.evaluate(() => ((window as unknown as { qvCross: object }).qvCross = {}));
-    const legendBefore = await page.textContent("#legend");
     await page.mouse.move(cell.x + cell.width * 0.6, cell.y + cell.height * 0.5);
+    const want = await withCore(
+      page,
+      (m, x) => {
+        const c = m.services.miniCharts()[1]!;
+        const t = Number(c.chart.timeScale().coordinateToTime(x));
+        const i = m.state.view.times.filter((v) => v <= t).length - 1;
+        const bar = m.state.view.bars[i]!;
+        return { time: bar.time, close: bar.close.toFixed(5) };
+      },
+      cell.width * 0.6,
+    );
+    await page.waitForFunction((t) => (window as unknown as { qvCross: Record<string, string[]> }).qvCross.main?.at(-1) === "at " + t, want.time);
+    await page.waitForFunction((close) => (document.getElementById("legend")?.textContent ?? "").includes(close), want.close);
+    expect(await withCore(page, (m) => m.state.hover?.time ?? null)).toBe(want.time);
+    // The chart under the pointer is the source, never a target.
+    await page.evaluate(() => ((window as unknown as { qvCross: object }).qvCross = {}));
+    await page.mouse.move(cell.x + cell.width * 0.55, cell.y + cell.height * 0.5);
     await page.waitForFunction(() => (window as unknown as { qvCross: Record<string, unknown> }).qvCross.main !== undefined);
-    const fromMini = await withCore(page, (m) => ({ hover: m.state.hover?.time ?? null, times: [...m.state.view.times] }));
-    const calls2 = await crossCalls(page);
-    expect(calls2["1"]).toBeUndefined();
-    expect(calls2.main!.at(-1)).toBe("at " + fromMini.hover);
-    expect(lastAtOrBefore(fromMini.times, fromMini.hover!)).toBeGreaterThanOrEqual(0);
-    expect(await page.textContent("#legend")).not.toBe(legendBefore);
+    expect((await crossCalls(page))["1"]).toBeUndefined();
     // The main chart's data drawn again (a live price does it): the library reports the crosshair it was
     // given again, which is no move, so the chart under the pointer keeps its own.
     await page.evaluate(() => ((window as unknown as { qvCross: object }).qvCross = {}));
