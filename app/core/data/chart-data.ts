@@ -36,6 +36,8 @@ const FULL_EVERY_MS = 300000;
 const FILL_MS = { filling: 1500, more: 3000 } as const;
 const OLDER_RETRY_MS = 10000;
 const RANGE_PAGES = 40;
+/** After a date-range fit, when the small charts follow it (the library applies a range on its next frame). */
+const RANGE_SYNC_MS = 50;
 const FITTED_WIDTH = 50;
 const LIVE_JUMP_MS = 3000;
 
@@ -100,6 +102,12 @@ export async function fitRange(fit: ViewFit): Promise<void> {
   }
   state.pendingFit = fit;
   fitView();
+}
+
+/** With date-range sync on, the small charts take the range once the library has placed the fit. */
+function syncRangeFit(): void {
+  if (!state.syncRange || !services.miniCharts().length) return;
+  setTimeout(() => services.syncTimeRange(mainChart.chart?.timeScale().getVisibleLogicalRange() ?? null), RANGE_SYNC_MS);
 }
 
 function releaseLeftEdge(fixed: boolean): void {
@@ -222,7 +230,7 @@ export async function loadChart(fit?: ViewFit, opts: { lite?: boolean } = {}): P
     mainChart.chart?.priceScale("right").applyOptions({ autoScale: true });
     state.pendingFit = fit ?? {};
     fitView();
-    if (fit?.days !== undefined) void fitRange(fit);
+    if (fit?.days !== undefined) void fitRange(fit).then(syncRangeFit);
     loader.key = key;
   }
 

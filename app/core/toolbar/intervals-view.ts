@@ -129,6 +129,7 @@ export function setTf(tf: string, fit?: ViewFit): void {
       .catch(() => undefined);
     return;
   }
+  if (state.syncTf && services.miniCharts().length) services.syncCharts("tf", tf);
   markRanges(fit);
   // On a failure the chart keeps what it showed; the loader has said why.
   loadChart(fit).catch(() => undefined);

@@ -66,6 +66,7 @@ export function selectPair(p: string): void {
   loader.key = null;
   void services.refresh();
   services.renderTabs();
+  if (state.syncSym && services.miniCharts().length) services.syncCharts("pair", pair);
 }
 
 /** Switches to a formula: `expr` in upper case without blanks, shown under `name` (else the formula). */
@@ -81,4 +82,6 @@ export function openFormula(expr: string, name?: string): void {
   loader.key = null;
   void services.refresh();
   services.renderTabs();
+  // Small charts know the table's crosses by name, any other formula by itself.
+  if (state.syncSym && services.miniCharts().length) services.syncCharts("pair", Object.hasOwn(CROSSES, state.formulaName) ? state.formulaName : formula);
 }

@@ -92,3 +92,63 @@ export function transpose(rows: readonly string[]): string[] {
   for (let c = 0; c < w; c++) out.push(rows.map((r) => r[c] ?? "").join(""));
   return out;
 }
+
+/** Rows of `cols` cells filled with the charts in reading order; cells after the last chart repeat it. */
+function fillGrid(cols: number, charts: readonly string[]): string[] {
+  const rows: string[] = [];
+  const last = charts[charts.length - 1] ?? "a";
+  for (let at = 0; at < charts.length; at += cols) {
+    let row = charts.slice(at, at + cols).join("");
+    row += last.repeat(cols - row.length);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The picture of an arrangement whatever its letters: relabelled in reading order ("ba" draws as "ab"). */
+function shapeOf(rows: readonly string[]): string {
+  const seen = new Map<string, string>();
+  let out = "";
+  for (const ch of rows.join("|")) {
+    if (ch === "|") out += ch;
+    else {
+      if (!seen.has(ch)) seen.set(ch, LETTERS[seen.size]!);
+      out += seen.get(ch)!;
+    }
+  }
+  return out;
+}
+
+/** The picker's arrangements for n charts (rows joined by "|"), each picture once, in the picker's order. */
+export function arrangements(n: number): string[] {
+  if (!Number.isInteger(n) || n < 1 || n > LETTERS.length) return [];
+  if (n === 1) return ["a"];
+  const charts = [...LETTERS.slice(0, n)];
+  const others = charts.slice(1);
+  const k = others.length;
+  const found: string[][] = [];
+  const shapes = new Set<string>();
+  const add = (rows: string[]) => {
+    const shape = shapeOf(rows);
+    if (shapes.has(shape)) return;
+    shapes.add(shape);
+    found.push(rows);
+  };
+  if (n <= 8) add([charts.join("")]);
+  if (n <= 6) add(charts);
+  const root = Math.sqrt(n);
+  for (const c of [Math.ceil(root), Math.ceil(root) + 1, Math.floor(root)]) {
+    if (c <= 1 || c >= n) continue;
+    const g = fillGrid(c, charts);
+    add(g);
+    if (n > 3) add(transpose(g));
+  }
+  const side = k <= 4 ? others : fillGrid(2, others);
+  add(side.map((r) => "a" + r));
+  add(side.map((r) => r + "a"));
+  const band = k <= 5 ? [others.join("")] : fillGrid(Math.ceil(k / 2), others);
+  const top = "a".repeat(band[0]!.length);
+  add([top, ...band]);
+  add([...band, top]);
+  return found.filter((rows) => rows.every((r) => r.length === rows[0]!.length)).map((rows) => rows.join("|"));
+}
