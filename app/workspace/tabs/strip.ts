@@ -75,8 +75,11 @@ export function renderTabs(): void {
     // While a tab is dragged its element must stay (the drag ends on it): the tabs are put in order in place.
     if (tabs.drag && reorderInPlace(strip)) shown = markup.text;
     else {
+      // A redraw must not take the keyboard focus away from the tab that had it.
+      const focused = tabOf(document.activeElement)?.dataset.id;
       setHtml(strip, markup);
       shown = markup.text;
+      if (focused) focusTab(focused);
     }
     services.renderIconbar();
     services.renderAccount();
@@ -112,7 +115,8 @@ function redrawAnew(): void {
 const tabOf = (target: EventTarget | null): HTMLElement | null => (target instanceof Element ? target.closest<HTMLElement>("#tabStrip .tab[data-id]") : null);
 
 function focusTab(id: string): void {
-  $("tabStrip")?.querySelector<HTMLElement>(`.tab[data-id="${CSS.escape(id)}"]`)?.focus();
+  const strip = $("tabStrip");
+  if (strip) Array.from(strip.querySelectorAll<HTMLElement>(".tab[data-id]")).find((el) => el.dataset.id === id)?.focus();
 }
 
 function stepTab(from: string | null, by: 1 | -1): string | null {
