@@ -52,7 +52,10 @@ export function applyLayout(): void {
     if (!readCell(state.cellsCfg[i])) state.cellsCfg[i] = defaultCell(i, PAIRS, state.pair, state.tf);
   }
   const sync = state.syncSym || state.syncTf;
-  for (const mini of minis) if (sync) mini.take(synced(mini.cfg));
+  for (const mini of minis) {
+    if (sync) mini.take(synced(mini.cfg));
+    mini.follow();
+  }
   while (grid && minis.length < n - 1) {
     const i = minis.length;
     if (sync) state.cellsCfg[i] = synced(readCell(state.cellsCfg[i])!);

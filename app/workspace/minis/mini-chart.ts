@@ -72,13 +72,19 @@ export function cellOf(i: number): CellConfig {
   return readCell(state.cellsCfg[i]) ?? defaultCell(i, PAIRS, state.pair, state.tf);
 }
 
+/** The built-in crosses the server does not list itself; none: no group. */
+function crossGroup() {
+  const names = Object.keys(CROSSES);
+  return names.length ? html`<optgroup label="${CROSS_GROUP}">${names.map((c) => html`<option value="${c}">${c}</option>`)}</optgroup>` : "";
+}
+
 function cellMarkup(cfg: CellConfig) {
   const pairs = PAIRS.includes(cfg.pair) || Object.hasOwn(CROSSES, cfg.pair) ? [] : [cfg.pair];
   return html`<div class="miniCell">
     <div class="miniHead">
       <select class="miniPair" aria-label="Pair">
         ${[...pairs, ...PAIRS].map((p) => html`<option value="${p}">${p}</option>`)}
-        <optgroup label="${CROSS_GROUP}">${Object.keys(CROSSES).map((c) => html`<option value="${c}">${c}</option>`)}</optgroup>
+        ${crossGroup()}
       </select>
       <select class="miniTf" aria-label="Interval">${slowTfs().map((c) => html`<option value="${c}">${TFS[c] ?? c}</option>`)}</select>
       <span class="miniRead"></span>
@@ -116,6 +122,8 @@ export class Mini implements MiniChart {
   seq = 0;
   dead = false;
   painting = false;
+  /** The set-up its latest load asked for. */
+  private asked: string | null = null;
   mark: HTMLElement | null;
   live: HTMLElement | null;
   /** Resolves once its chart is made (the chart library loads on first use). */
@@ -219,6 +227,13 @@ export class Mini implements MiniChart {
     services.syncFromMini(this, range);
   }
 
+  follow(): void {
+    this.showCfg();
+    if (this.asked === cfgKey(this.cfg)) return;
+    this.fitted = false;
+    void this.load();
+  }
+
   /** The selects show the cell's set-up. */
   showCfg(): void {
     const { pair, tf } = this.cfg;
@@ -253,10 +268,16 @@ export class Mini implements MiniChart {
   }
 
   async load(): Promise<void> {
-    await this.ready;
+    try {
+      await this.ready;
+    } catch (err) {
+      if (!this.dead) this.say(message(err));
+      return;
+    }
     if (this.dead || !this.series) return;
     const seq = ++this.seq;
     const { pair, tf } = this.cfg;
+    this.asked = cfgKey(this.cfg);
     if (!this.bars.length || this.barsPair !== pair) this.say(LOADING);
     const lite = minis.length >= LIGHT_FROM;
     const n = lite ? BARS_LITE : BARS_FULL;
@@ -462,6 +483,8 @@ export class Mini implements MiniChart {
     };
   }
 }
+
+const cfgKey = (c: CellConfig): string => `${c.pair}|${c.tf}`;
 
 function fontSize(): number {
   return state.settings.uiSize === "compact" ? 11 : 12;

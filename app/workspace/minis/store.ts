@@ -35,6 +35,11 @@ export interface MiniChart extends MiniChartView {
    * it loads. Fields equal to the present set-up change nothing; nothing at all changed: no load.
    */
   take(change: Partial<CellConfig>): void;
+  /**
+   * Follows its set-up entry after someone replaced it (a snapshot, another tab): the selects show it,
+   * and a set-up other than the one last loaded is fitted anew and loads.
+   */
+  follow(): void;
   destroy(): void;
 }
 
