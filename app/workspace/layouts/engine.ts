@@ -8,7 +8,7 @@ import { SAVE } from "../../core/storage";
 import { openFormula, selectPair } from "../../core/toolbar/symbol-switch";
 import { toast } from "../../core/ui/notices";
 import { minis } from "../minis/store";
-import type { CellConfig, LayoutSnapshot, SavedLayout } from "./snapshot-types";
+import type { CellConfig, LayoutSnapshot, SavedLayout, SnapKey } from "./snapshot-types";
 import { freeLayoutName, hasLayout, LAYOUT_NAME_KEY, layoutsSaved, setupOf, storeLayouts } from "./store";
 import { unusedNotice } from "./texts";
 import { checkSnapshot, type SnapChecks } from "./validate";
@@ -53,6 +53,7 @@ function setLayoutName(name: string | null): void {
 export function openLayoutSnap(raw: LayoutSnapshot, name: string | null): void {
   // Playback would step on with the old set-up; the moment itself stays.
   services.stopPlay(false);
+  const before = snapshot();
   const { snap, dropped, repaired } = checkSnapshot(raw, state, checks);
 
   if (snap.formula !== undefined) {
@@ -108,7 +109,9 @@ export function openLayoutSnap(raw: LayoutSnapshot, name: string | null): void {
   } else selectPair(snap.pair ?? state.pair);
 
   services.renderLayoutBtn();
-  const notice = unusedNotice(dropped, repaired);
+  // What the engine itself held is no news (a tab's set-up taken from it goes back the same way).
+  const news = (k: SnapKey) => JSON.stringify((raw as Record<string, unknown>)[k]) !== JSON.stringify(before[k]);
+  const notice = unusedNotice(dropped.filter(news), repaired.filter(news));
   if (notice) toast(notice, "warn");
 }
 

@@ -43,10 +43,21 @@ export function freeLayoutName(base: string, map: LayoutMap = layoutsSaved()): s
   for (let i = 2; ; i++) if (!hasLayout(map, `${base} ${i}`)) return `${base} ${i}`;
 }
 
-/** The JSON text of a set-up's 13 keys in their order (a missing key, or no layout, giving null). */
+/** JSON's value with every record's keys in one order: checking a record on its way in may reorder its fields. */
+function sortedKeys(_key: string, v: unknown): unknown {
+  if (!isRecord(v)) return v;
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const k of Object.keys(v).sort()) out[k] = v[k];
+  return out;
+}
+
+/**
+ * The JSON text of a set-up's 13 keys in their order (a missing key, or no layout, giving null); the
+ * fields of the records inside are taken in one order, so equal set-ups give equal texts.
+ */
 export function setupOf(layout: LayoutSnapshot | null | undefined): string {
   const rec = (layout ?? {}) as Record<string, unknown>;
-  return JSON.stringify(SNAP_KEYS.map((k) => (Object.hasOwn(rec, k) ? (rec[k] ?? null) : null)));
+  return JSON.stringify(SNAP_KEYS.map((k) => (Object.hasOwn(rec, k) ? (rec[k] ?? null) : null)), sortedKeys);
 }
 
 /** What a new layout resets; everything else of the current set-up carries over. */

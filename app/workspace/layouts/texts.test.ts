@@ -24,6 +24,13 @@ describe("the layout button's second line", () => {
     ["when it was saved and its star do not count", "My layout", saved({ "My layout": { ...setup, savedAt: 5, fav: true } }), setup, "Saved"],
     ["only the symbol changed", "My layout", saved({ "My layout": setup }), { ...setup, pair: "GBPUSD" }, "Unsaved"],
     ["an indicator's input changed", "A", saved({ A: { ...setup, inds: [{ id: "i1", type: "sma", inputs: { length: 20 }, colors: [] }] } }), { ...setup, inds: [{ id: "i1", type: "sma", inputs: { length: 21 }, colors: [] }] }, "Unsaved"],
+    [
+      "an indicator's fields in another order (as checking it on its way in writes them)",
+      "A",
+      saved({ A: { ...setup, inds: [{ id: "i1", type: "sma", inputs: { length: 20, source: "close" }, colors: [], visible: true, hide: [true] }] } }),
+      { ...setup, inds: [{ hide: [true], colors: [], id: "i1", type: "sma", inputs: { source: "close", length: 20 }, visible: true }] },
+      "Saved",
+    ],
     ["the entry went (deleted on another device)", "My layout", saved({}), setup, "Unsaved"],
     ["a key the older entry lacks reads as null", "Old", saved({ Old: withoutFormula }), setup, "Saved"],
     ["a name from Object's prototype is not an entry", "constructor", saved({}), setup, "Unsaved"],
