@@ -121,7 +121,7 @@ function candles(): string {
 
 function formulas(): string {
   const f = ["sma(close, 20)", "rsi(close, 14)", "ema(close, 50)", "atr(14) * 1.5", "macd(12, 26, 9)"];
-  return f.map((t, i) => `<text class="fM artMono${i % 2 ? " dim" : ""}" x="${30 + (i % 2) * 40}" y="${26 + i * 24}">${t}</text>`).join("");
+  return f.map((t, i) => `<text class="fM artMono${i % 2 ? " dim" : ""}" x="${110 + (i % 2) * 24}" y="${26 + i * 24}">${t}</text>`).join("");
 }
 
 const ICONS = {
