@@ -139,6 +139,29 @@ describe("closing, keys and coming back", () => {
     await other.page.close();
   });
 
+  it("closes by ×, middle click and Delete; the shown tab hands over to the most recently shown, a background one changes nothing", async () => {
+    const { page, errors } = await open({
+      "qv.tabs": ["aaaaaaaa", "bbbbbbbb", "cccccccc", "dddddddd"].map((id, i) => (i ? { id, kind: "home" } : { id, kind: "chart" })),
+      "qv.tabActive": "aaaaaaaa",
+      "qv.tabLoaded": "aaaaaaaa",
+    });
+    await page.click("#tabStrip [data-id=cccccccc]");
+    await page.click("#tabStrip [data-id=bbbbbbbb]");
+    // A background tab's × closes it and does not show it.
+    await page.click("#tabStrip [data-id=dddddddd] .tabX");
+    expect(await strip(page)).toMatchObject({ ids: ["aaaaaaaa", "bbbbbbbb", "cccccccc"], active: "bbbbbbbb" });
+    // The shown tab by middle click: the most recently shown one comes back.
+    await page.click("#tabStrip [data-id=bbbbbbbb]", { button: "middle" });
+    expect(await strip(page)).toMatchObject({ ids: ["aaaaaaaa", "cccccccc"], active: "cccccccc", selected: ["cccccccc"] });
+    await page.focus("#tabStrip [data-id=cccccccc]");
+    await page.keyboard.press("Delete");
+    expect(await strip(page)).toMatchObject({ ids: ["aaaaaaaa"], active: "aaaaaaaa", loaded: "aaaaaaaa" });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe("aaaaaaaa");
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("qv.tabs")))!)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("⌘/Ctrl+9 shows the last of three tabs; ⌘/Ctrl+5 is taken and does nothing", async () => {
     const { page } = await open({
       "qv.tabs": [{ id: "aaaaaaaa", kind: "chart" }, { id: "bbbbbbbb", kind: "home" }, { id: "cccccccc", kind: "home" }],
