@@ -260,6 +260,32 @@ describe("prices on the tabs", () => {
     await page.close();
   });
 
+  it("pairs the polling watchlist already has are not asked again, and their tabs show its quote", async () => {
+    const { page, errors } = await openSeeded(browser, server.url + "/", {
+      ...LAYERS_OFF_STORED,
+      "qv.pair": "EURUSD",
+      "qv.tf": "H1",
+      "qv.panel": "watchlist",
+      "qv.tabs": [{ id: "aaaaaaaa", kind: "chart" }, { id: "bbbbbbbb", kind: "chart", snap: { pair: "USDJPY", tf: "H1" } }, { id: "cccccccc", kind: "chart", snap: { pair: "AAPL", tf: "H1" } }],
+      "qv.tabActive": "aaaaaaaa",
+      "qv.tabLoaded": "aaaaaaaa",
+    });
+    // The tab strip's requests: only the background tabs' pairs (the watchlist asks for its whole list).
+    const tabAsks: string[] = [];
+    page.on("request", (r) => {
+      const pairs = r.url().includes("/quotes?") ? new URL(r.url()).searchParams.get("pairs") : null;
+      if (pairs && pairs.split(",").every((p) => p === "USDJPY" || p === "AAPL")) tabAsks.push(pairs);
+    });
+    await page.waitForFunction(() => !!document.querySelector("#wlRows .wlRow"));
+    await expect.poll(() => tabAsks.length, { timeout: 12000 }).toBeGreaterThanOrEqual(2);
+    expect(tabAsks.at(-1)).toBe("AAPL");
+    await expect.poll(() => page.locator("#tabStrip [data-id=bbbbbbbb] .pxTag").count()).toBe(1);
+    const wl = await withCore(page, (m) => m.services.wlQuote("USDJPY")?.bid ?? null);
+    expect(await page.locator("#tabStrip [data-id=bbbbbbbb] .pxTag").textContent()).toContain(String(wl!.toFixed(3)));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("in replay the prices are asked at the replay moment", async () => {
     const at = "2026-11-10T12:00:00.000Z";
     const { page } = await open(THREE, "/?at=" + encodeURIComponent(at));
