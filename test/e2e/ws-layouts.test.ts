@@ -239,18 +239,16 @@ describe("opening a layout", () => {
     await buttonReads(page, "Cross desk", "Saved");
   });
 
-  it("a set-up whose fields cannot all be used opens what it can and says what it left", async () => {
-    const page = await open({ "qv.tf": "H1", "qv.chartType": "candles" });
+  it("a set-up whose fields cannot all be used, or that lacks some, opens what it can and says what it left", async () => {
+    const page = await open({ "qv.tf": "H1", "qv.chartType": "candles", "qv.syncTime": true, "qv.favTfs": ["M30", "D1"] });
     await withCore(page, (m) =>
       m.services.openLayoutSnap({ pair: "GBPUSD", tf: "Z9", chartType: "spiral", layout: "g:ab|c", inds: [{ id: "x1", type: "nosuch" }, { id: "x2", type: "rsi", inputs: {}, colors: [] }] } as never, null),
     );
     await chartShows(page, "GBPUSD|H1");
-    expect(await withCore(page, (m) => ({ tf: m.state.tf, type: m.state.chartType, layout: m.state.layout, inds: m.state.inds.map((i) => i.type) }))).toEqual({
-      tf: "H1",
-      type: "candles",
-      layout: "l1",
-      inds: ["rsi"],
-    });
+    // What the set-up lacks (time sync, favourite intervals) stays as the chart had it, too.
+    expect(
+      await withCore(page, (m) => ({ tf: m.state.tf, type: m.state.chartType, layout: m.state.layout, inds: m.state.inds.map((i) => i.type), syncTime: m.state.syncTime, favTfs: m.state.favTfs })),
+    ).toEqual({ tf: "H1", type: "candles", layout: "l1", inds: ["rsi"], syncTime: true, favTfs: ["M30", "D1"] });
     expect(await notices(page)).toContain("Part of this layout couldn't be used. Kept as they were: interval, chart type, chart grid. Left out in part: indicators.");
   });
 });
