@@ -18,9 +18,14 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false },
 
 const BASE = { ...LAYERS_OFF_STORED, "qv.pair": "EURUSD", "qv.tf": "H1", "qv.panel": "datawindow" };
 
-function open(stored: Record<string, unknown>, path = "/") {
-  return openSeeded(browser, server.url + path, { ...BASE, ...stored });
+/** The page on a seeded chart, once the workspace has loaded and the tabs have started. */
+async function open(stored: Record<string, unknown>, path = "/") {
+  const opened = await openSeeded(browser, server.url + path, { ...BASE, ...stored });
+  await tabsStarted(opened.page);
+  return opened;
 }
+
+const tabsStarted = (page: Page) => page.waitForFunction(() => !!window.qvRegistry?.tabs?.startedAt && window.qvRegistry.loaded.includes("workspace"));
 
 /** The tab store as it stands, and the strip as drawn. */
 function strip(page: Page) {
@@ -200,7 +205,7 @@ describe("closing, keys and coming back", () => {
 
     await page.reload();
     await chartReady(page);
-    await page.waitForFunction(() => !!window.qvRegistry?.tabs?.startedAt);
+    await tabsStarted(page);
     expect(await strip(page)).toEqual(before);
     expect((await engine(page)).key).toBe("EURUSD|H1");
     // The background chart tab kept its own set-up.
@@ -248,7 +253,7 @@ describe("prices on the tabs", () => {
 
   it("background tabs get their prices from one request; the shown tab and a formula tab ask none", async () => {
     const { page, errors } = await open(THREE);
-    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)));
+    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)).then(() => tabsStarted(page)));
     await expect.poll(() => page.locator("#tabStrip [data-id=cccccccc] .pxTag").count(), { timeout: 8000 }).toBe(1);
     expect(asked[0]).toMatch(/\/quotes\?pairs=USDJPY,XAUUSD$/);
     const tags = await page.locator("#tabStrip .pxTag").allTextContents();
@@ -270,6 +275,7 @@ describe("prices on the tabs", () => {
       "qv.tabActive": "aaaaaaaa",
       "qv.tabLoaded": "aaaaaaaa",
     });
+    await tabsStarted(page);
     // The tab strip's requests: only the background tabs' pairs (the watchlist asks for its whole list).
     const tabAsks: string[] = [];
     page.on("request", (r) => {
@@ -289,7 +295,7 @@ describe("prices on the tabs", () => {
   it("in replay the prices are asked at the replay moment", async () => {
     const at = "2026-11-10T12:00:00.000Z";
     const { page } = await open(THREE, "/?at=" + encodeURIComponent(at));
-    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)));
+    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)).then(() => tabsStarted(page)));
     await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0);
     expect(asked[0]).toMatch(new RegExp(`/quotes\\?pairs=USDJPY,XAUUSD&at=${at.replace(/\./g, "\\.")}$`));
     await page.close();

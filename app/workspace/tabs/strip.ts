@@ -63,8 +63,9 @@ export function stripMarkup(): Markup {
   return html`${tabs.list.map(tabMarkup)}<button type="button" class="tabNew" title="New tab" aria-label="New tab">+</button><div class="tabFill"></div>`;
 }
 
-/** What was last put on screen. */
+/** What was last put on screen, and the tab last brought into view. */
 let shown = "";
+let scrolledTo: string | null = null;
 
 export function renderTabs(): void {
   if (!tabs.startedAt) return;
@@ -85,6 +86,11 @@ export function renderTabs(): void {
     services.renderAccount();
   }
   const tab = activeTab();
+  // A strip wider than the window scrolls: the tab just shown is brought into view.
+  if (tab && tab.id !== scrolledTo) {
+    scrolledTo = tab.id;
+    Array.from(strip.querySelectorAll<HTMLElement>(".tab[data-id]")).find((el) => el.dataset.id === tab.id)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }
   if (tab) {
     const hidden = document.visibilityState === "hidden";
     const price = hidden && tab.kind === "chart" && !tab.share ? priceText(tabQuote(tab) ?? priceOf(tab)) : "";
