@@ -269,7 +269,7 @@ describe("the account button on a server anyone may use", () => {
     const menu = page.getByRole("dialog", { name: "Your account" });
     expect(await menu.locator(".acName").textContent()).toBe("Nia Okafor");
     expect(await menu.locator(".acMail").textContent()).toBe("nia@example.com");
-    expect(await menu.locator(".acRow .acLabel").allTextContents()).toEqual(["Settings", "Account and billing", "Interface size", "Sign out"]);
+    expect(await menu.locator(".acRow .acLabel").allTextContents()).toEqual(["Settings", "New tab", "Account and billing", "Interface size", "Sign out"]);
     // Escape puts it away; a second click on the button opens it again
     await page.keyboard.press("Escape");
     expect(await menu.isHidden()).toBe(true);

@@ -48,7 +48,8 @@ async function open(store: Store | null, pair = "USDJPY"): Promise<Opened> {
   const quotes: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("request", (r) => {
-    if (r.url().includes("/v2/quotes")) quotes.push(r.url());
+    // The tab strip asks for the shown chart's own price while the page is hidden (for the window title).
+    if (r.url().includes("/v2/quotes") && new URL(r.url()).searchParams.get("pairs") !== pair) quotes.push(r.url());
   });
   await page.clock.install({ time: NOW_MS });
   await page.addInitScript(

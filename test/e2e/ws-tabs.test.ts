@@ -18,9 +18,14 @@ useServerAndBrowser({ now: Date.parse("2026-11-18T14:30:00Z"), running: false },
 
 const BASE = { ...LAYERS_OFF_STORED, "qv.pair": "EURUSD", "qv.tf": "H1", "qv.panel": "datawindow" };
 
-function open(stored: Record<string, unknown>, path = "/") {
-  return openSeeded(browser, server.url + path, { ...BASE, ...stored });
+/** The page on a seeded chart, once the workspace has loaded and the tabs have started. */
+async function open(stored: Record<string, unknown>, path = "/") {
+  const opened = await openSeeded(browser, server.url + path, { ...BASE, ...stored });
+  await tabsStarted(opened.page);
+  return opened;
 }
+
+const tabsStarted = (page: Page) => page.waitForFunction(() => !!window.qvRegistry?.tabs?.startedAt && window.qvRegistry.loaded.includes("workspace"));
 
 /** The tab store as it stands, and the strip as drawn. */
 function strip(page: Page) {
@@ -139,6 +144,29 @@ describe("closing, keys and coming back", () => {
     await other.page.close();
   });
 
+  it("closes by ×, middle click and Delete; the shown tab hands over to the most recently shown, a background one changes nothing", async () => {
+    const { page, errors } = await open({
+      "qv.tabs": ["aaaaaaaa", "bbbbbbbb", "cccccccc", "dddddddd"].map((id, i) => (i ? { id, kind: "home" } : { id, kind: "chart" })),
+      "qv.tabActive": "aaaaaaaa",
+      "qv.tabLoaded": "aaaaaaaa",
+    });
+    await page.click("#tabStrip [data-id=cccccccc]");
+    await page.click("#tabStrip [data-id=bbbbbbbb]");
+    // A background tab's × closes it and does not show it.
+    await page.click("#tabStrip [data-id=dddddddd] .tabX");
+    expect(await strip(page)).toMatchObject({ ids: ["aaaaaaaa", "bbbbbbbb", "cccccccc"], active: "bbbbbbbb" });
+    // The shown tab by middle click: the most recently shown one comes back.
+    await page.click("#tabStrip [data-id=bbbbbbbb]", { button: "middle" });
+    expect(await strip(page)).toMatchObject({ ids: ["aaaaaaaa", "cccccccc"], active: "cccccccc", selected: ["cccccccc"] });
+    await page.focus("#tabStrip [data-id=cccccccc]");
+    await page.keyboard.press("Delete");
+    expect(await strip(page)).toMatchObject({ ids: ["aaaaaaaa"], active: "aaaaaaaa", loaded: "aaaaaaaa" });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe("aaaaaaaa");
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("qv.tabs")))!)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("⌘/Ctrl+9 shows the last of three tabs; ⌘/Ctrl+5 is taken and does nothing", async () => {
     const { page } = await open({
       "qv.tabs": [{ id: "aaaaaaaa", kind: "chart" }, { id: "bbbbbbbb", kind: "home" }, { id: "cccccccc", kind: "home" }],
@@ -177,7 +205,7 @@ describe("closing, keys and coming back", () => {
 
     await page.reload();
     await chartReady(page);
-    await page.waitForFunction(() => !!window.qvRegistry?.tabs?.startedAt);
+    await tabsStarted(page);
     expect(await strip(page)).toEqual(before);
     expect((await engine(page)).key).toBe("EURUSD|H1");
     // The background chart tab kept its own set-up.
@@ -225,7 +253,7 @@ describe("prices on the tabs", () => {
 
   it("background tabs get their prices from one request; the shown tab and a formula tab ask none", async () => {
     const { page, errors } = await open(THREE);
-    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)));
+    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)).then(() => tabsStarted(page)));
     await expect.poll(() => page.locator("#tabStrip [data-id=cccccccc] .pxTag").count(), { timeout: 8000 }).toBe(1);
     expect(asked[0]).toMatch(/\/quotes\?pairs=USDJPY,XAUUSD$/);
     const tags = await page.locator("#tabStrip .pxTag").allTextContents();
@@ -237,10 +265,37 @@ describe("prices on the tabs", () => {
     await page.close();
   });
 
+  it("pairs the polling watchlist already has are not asked again, and their tabs show its quote", async () => {
+    const { page, errors } = await openSeeded(browser, server.url + "/", {
+      ...LAYERS_OFF_STORED,
+      "qv.pair": "EURUSD",
+      "qv.tf": "H1",
+      "qv.panel": "watchlist",
+      "qv.tabs": [{ id: "aaaaaaaa", kind: "chart" }, { id: "bbbbbbbb", kind: "chart", snap: { pair: "USDJPY", tf: "H1" } }, { id: "cccccccc", kind: "chart", snap: { pair: "AAPL", tf: "H1" } }],
+      "qv.tabActive": "aaaaaaaa",
+      "qv.tabLoaded": "aaaaaaaa",
+    });
+    await tabsStarted(page);
+    // The tab strip's requests: only the background tabs' pairs (the watchlist asks for its whole list).
+    const tabAsks: string[] = [];
+    page.on("request", (r) => {
+      const pairs = r.url().includes("/quotes?") ? new URL(r.url()).searchParams.get("pairs") : null;
+      if (pairs && pairs.split(",").every((p) => p === "USDJPY" || p === "AAPL")) tabAsks.push(pairs);
+    });
+    await page.waitForFunction(() => !!document.querySelector("#wlRows .wlRow"));
+    await expect.poll(() => tabAsks.length, { timeout: 12000 }).toBeGreaterThanOrEqual(2);
+    expect(tabAsks.at(-1)).toBe("AAPL");
+    await expect.poll(() => page.locator("#tabStrip [data-id=bbbbbbbb] .pxTag").count()).toBe(1);
+    const wl = await withCore(page, (m) => m.services.wlQuote("USDJPY")?.bid ?? null);
+    expect(await page.locator("#tabStrip [data-id=bbbbbbbb] .pxTag").textContent()).toContain(String(wl!.toFixed(3)));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("in replay the prices are asked at the replay moment", async () => {
     const at = "2026-11-10T12:00:00.000Z";
     const { page } = await open(THREE, "/?at=" + encodeURIComponent(at));
-    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)));
+    const asked = await quotesAsked(page, () => page.reload().then(() => chartReady(page)).then(() => tabsStarted(page)));
     await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0);
     expect(asked[0]).toMatch(new RegExp(`/quotes\\?pairs=USDJPY,XAUUSD&at=${at.replace(/\./g, "\\.")}$`));
     await page.close();

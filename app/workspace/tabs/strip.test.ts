@@ -99,4 +99,13 @@ describe("the strip", () => {
     expect(document.querySelector("#tabStrip [role=tab]")).not.toBe(first);
     expect(document.querySelector("#tabStrip .tabTf")?.textContent).toBe("4h");
   });
+
+  it("a redraw keeps the keyboard focus on the tab that had it", () => {
+    tabs.list = [{ id: "a", kind: "chart" }, { id: "h", kind: "home" }];
+    renderTabs();
+    document.querySelector<HTMLElement>('#tabStrip [data-id="a"]')!.focus();
+    state.tf = "D1";
+    renderTabs();
+    expect((document.activeElement as HTMLElement).dataset.id).toBe("a");
+  });
 });

@@ -63,8 +63,9 @@ export function stripMarkup(): Markup {
   return html`${tabs.list.map(tabMarkup)}<button type="button" class="tabNew" title="New tab" aria-label="New tab">+</button><div class="tabFill"></div>`;
 }
 
-/** What was last put on screen. */
+/** What was last put on screen, and the tab last brought into view. */
 let shown = "";
+let scrolledTo: string | null = null;
 
 export function renderTabs(): void {
   if (!tabs.startedAt) return;
@@ -75,13 +76,21 @@ export function renderTabs(): void {
     // While a tab is dragged its element must stay (the drag ends on it): the tabs are put in order in place.
     if (tabs.drag && reorderInPlace(strip)) shown = markup.text;
     else {
+      // A redraw must not take the keyboard focus away from the tab that had it.
+      const focused = tabOf(document.activeElement)?.dataset.id;
       setHtml(strip, markup);
       shown = markup.text;
+      if (focused) focusTab(focused);
     }
     services.renderIconbar();
     services.renderAccount();
   }
   const tab = activeTab();
+  // A strip wider than the window scrolls: the tab just shown is brought into view.
+  if (tab && tab.id !== scrolledTo) {
+    scrolledTo = tab.id;
+    Array.from(strip.querySelectorAll<HTMLElement>(".tab[data-id]")).find((el) => el.dataset.id === tab.id)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }
   if (tab) {
     const hidden = document.visibilityState === "hidden";
     const price = hidden && tab.kind === "chart" && !tab.share ? priceText(tabQuote(tab) ?? priceOf(tab)) : "";
@@ -112,7 +121,8 @@ function redrawAnew(): void {
 const tabOf = (target: EventTarget | null): HTMLElement | null => (target instanceof Element ? target.closest<HTMLElement>("#tabStrip .tab[data-id]") : null);
 
 function focusTab(id: string): void {
-  $("tabStrip")?.querySelector<HTMLElement>(`.tab[data-id="${CSS.escape(id)}"]`)?.focus();
+  const strip = $("tabStrip");
+  if (strip) Array.from(strip.querySelectorAll<HTMLElement>(".tab[data-id]")).find((el) => el.dataset.id === id)?.focus();
 }
 
 function stepTab(from: string | null, by: 1 | -1): string | null {
