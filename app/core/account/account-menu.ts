@@ -15,6 +15,7 @@ import { initialsOf, shownName } from "./initials";
 import { placeAccountPopup } from "./popup-place";
 import { setTheme, themeCards } from "./theme";
 import { themeSettingOf } from "./theme-rule";
+import { dismissOnOutside } from "../ui/dismiss";
 
 interface Row {
   k: string;
@@ -150,29 +151,7 @@ function popup(): HTMLElement {
     hideMenu();
     act(row.dataset.k ?? "");
   });
-  // A press outside, not on the button (whose own click toggles), puts the menu away.
-  document.addEventListener(
-    "pointerdown",
-    (e) => {
-      if (el.hidden) return;
-      const target = e.target as Node | null;
-      if (target && (el.contains(target) || $("accountBtn")?.contains(target))) return;
-      hideMenu();
-    },
-    true,
-  );
-  // Before the page's other keys: Escape puts the menu away and goes no further.
-  window.addEventListener(
-    "keydown",
-    (e) => {
-      if (e.key !== "Escape" || el.hidden) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      hideMenu();
-      $("accountBtn")?.focus({ preventScroll: true });
-    },
-    true,
-  );
+  dismissOnOutside(el, "accountBtn", hideMenu);
   return el;
 }
 

@@ -33,19 +33,25 @@ export function tOfLIn(T: readonly number[], step: number, l: number): number {
   return Math.round(a + (l - i) * (T[i + 1]! - a));
 }
 
-/** The index of the last bar at or before t: 0 before the first bar and for no bars. */
-export function barIdx(T: readonly number[], t: number): number {
-  const n = T.length;
-  if (n === 0 || t <= T[0]!) return 0;
-  if (t >= T[n - 1]!) return n - 1;
+/** The index of the last time at or before t in rising times (by bisection), or -1. */
+export function lastAtOrBefore(times: readonly number[], t: number): number {
+  const n = times.length;
+  if (!n || !(t >= times[0]!)) return -1;
+  if (t >= times[n - 1]!) return n - 1;
   let lo = 0;
   let hi = n - 1;
+  // times[lo] <= t < times[hi]
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
-    if (T[mid]! <= t) lo = mid;
+    if (times[mid]! <= t) lo = mid;
     else hi = mid;
   }
   return lo;
+}
+
+/** The index of the last bar at or before t: 0 before the first bar and for no bars. */
+export function barIdx(T: readonly number[], t: number): number {
+  return Math.max(0, lastAtOrBefore(T, t));
 }
 
 /** When a bar opening at t closes: a calendar month later (same UTC day and hour) on MN, else t + seconds. */

@@ -9,6 +9,7 @@ import { dockOpen } from "./open";
 import { ibSay } from "./say";
 import { dock, dockCustom, dockResetOrder, dockToggle } from "./store";
 import { DOCK } from "./table";
+import { dismissOnOutside } from "../../core/ui/dismiss";
 
 const SECTIONS: DockEntry["sec"][] = ["Panels", "Tools", "Pages"];
 const GAP = 8;
@@ -81,28 +82,7 @@ function make(): HTMLElement {
       dockOpen(k);
     }
   });
-  // A press outside (the products button toggles it itself) and Escape close it; its Escape goes no further.
-  document.addEventListener(
-    "pointerdown",
-    (e) => {
-      if (menu.hidden || !(e.target instanceof Node)) return;
-      if (menu.contains(e.target) || $("productsBtn")?.contains(e.target)) return;
-      closeProducts();
-    },
-    true,
-  );
-  window.addEventListener(
-    "keydown",
-    (e) => {
-      if (e.key !== "Escape" || menu.hidden) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      const back = menu.contains(document.activeElement);
-      closeProducts();
-      if (back) $("productsBtn")?.focus({ preventScroll: true });
-    },
-    true,
-  );
+  dismissOnOutside(menu, "productsBtn", closeProducts, "inside");
   return menu;
 }
 

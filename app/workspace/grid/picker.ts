@@ -9,6 +9,7 @@ import { shownSymbol } from "./apply";
 import { layoutIcon } from "./icon";
 import { LAYOUT_COUNTS, arrangements, layoutAreas, layoutName } from "./layout-id";
 import { syncCharts, syncTimeRange } from "./sync";
+import { dismissOnOutside } from "../../core/ui/dismiss";
 
 export type SyncKey = "syncSym" | "syncTf" | "syncCross" | "syncTime" | "syncRange";
 
@@ -97,29 +98,7 @@ function makePicker(): HTMLElement {
     const key = SYNC_OPTS.find((o) => o.key === input.dataset.k)?.key;
     if (key) setSync(key, input.checked);
   });
-  // A press outside, not on the button (whose own click toggles), puts the picker away.
-  document.addEventListener(
-    "pointerdown",
-    (e) => {
-      if (el.hidden) return;
-      const target = e.target as Node | null;
-      if (target && (el.contains(target) || $("layoutPickBtn")?.contains(target))) return;
-      hidePicker();
-    },
-    true,
-  );
-  // Before the page's own keys: Escape puts the picker away and goes no further.
-  window.addEventListener(
-    "keydown",
-    (e) => {
-      if (e.key !== "Escape" || el.hidden) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      hidePicker();
-      $("layoutPickBtn")?.focus({ preventScroll: true });
-    },
-    true,
-  );
+  dismissOnOutside(el, "layoutPickBtn", hidePicker);
   return el;
 }
 

@@ -2,21 +2,7 @@
 // time, and the test that tells a range a chart was given from one a user made.
 import { lOfIn, tOfLIn } from "../../core/chart/bar-times";
 
-/** The index of the last time at or before t in rising times (by bisection), or -1. */
-export function lastAtOrBefore(times: readonly number[], t: number): number {
-  const n = times.length;
-  if (!n || !(t >= times[0]!)) return -1;
-  if (t >= times[n - 1]!) return n - 1;
-  let lo = 0;
-  let hi = n - 1;
-  // times[lo] <= t < times[hi]
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >> 1;
-    if (times[mid]! <= t) lo = mid;
-    else hi = mid;
-  }
-  return lo;
-}
+export { lastAtOrBefore } from "../../core/chart/bar-times";
 
 export interface Span {
   from: number;
