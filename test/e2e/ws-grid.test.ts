@@ -168,19 +168,25 @@ describe("four charts in sync", () => {
     // A small chart as the source (leaving the main chart cleared the others first): the main chart's
     // crosshair, hovered bar and legend follow, to the bar at or before the moment under the pointer.
     const cell = (await page.locator(".miniCell .miniChart").nth(1).boundingBox())!;
-    await page.mouse.move(cell.x + cell.width * 0.4, cell.y + cell.height * 0.5);
-    await page.mouse.move(cell.x + cell.width * 0.6, cell.y + cell.height * 0.5);
-    const want = await withCore(
+    // The pointer goes onto the centre of the small chart's bar at 0.6 of its width, so that no rounding
+    // at a bar's edge decides which bar it is on.
+    const aim = await withCore(
       page,
       (m, x) => {
-        const c = m.services.miniCharts()[1]!;
-        const t = Number(c.chart.timeScale().coordinateToTime(x));
-        const i = m.state.view.times.filter((v) => v <= t).length - 1;
+        const c = m.services.miniCharts()[1]! as unknown as { chart: typeof m.mainChart.chart & object; times: number[] };
+        const chart = c.chart!;
+        const left = chart.chartElement().getBoundingClientRect().left;
+        const idx = Math.round(Number(chart.timeScale().coordinateToLogical(x - left)));
+        const barTime = c.times[Math.max(0, Math.min(c.times.length - 1, idx))]!;
+        const i = m.state.view.times.filter((v) => v <= barTime).length - 1;
         const bar = m.state.view.bars[i]!;
-        return { time: bar.time, close: bar.close.toFixed(5) };
+        return { x: left + Number(chart.timeScale().timeToCoordinate(barTime as never)), time: bar.time, close: bar.close.toFixed(5) };
       },
-      cell.width * 0.6,
+      cell.x + cell.width * 0.6,
     );
+    await page.mouse.move(cell.x + cell.width * 0.4, cell.y + cell.height * 0.5);
+    await page.mouse.move(aim.x, cell.y + cell.height * 0.5);
+    const want = { time: aim.time, close: aim.close };
     await page.waitForFunction((t) => (window as unknown as { qvCross: Record<string, string[]> }).qvCross.main?.at(-1) === "at " + t, want.time);
     await page.waitForFunction((close) => (document.getElementById("legend")?.textContent ?? "").includes(close), want.close);
     expect(await withCore(page, (m) => m.state.hover?.time ?? null)).toBe(want.time);

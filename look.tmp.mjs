@@ -1,0 +1,18 @@
+import { chromium } from "playwright-core";
+const b = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const p = await b.newPage({ viewport: { width: 1400, height: 820 } });
+p.on("pageerror", (e) => console.log("ERR", e.message));
+await p.goto("http://localhost:8790/");
+await p.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+await p.waitForSelector("#iconbar .ib[data-dock]");
+await p.click("#layoutPickBtn");
+await p.waitForTimeout(400);
+await p.screenshot({ path: "/tmp/shots/b-picker.png" });
+await p.click('[aria-label="4 charts, arrangement ab|cd"]').catch((e) => console.log("no 4", e.message));
+await p.keyboard.press("Escape");
+await p.waitForTimeout(3500);
+await p.screenshot({ path: "/tmp/shots/c-grid4.png" });
+await p.click("#tabStrip button[title='New tab']").catch((e) => console.log("no +", e.message));
+await p.waitForTimeout(1000);
+await p.screenshot({ path: "/tmp/shots/d-home.png" });
+await b.close();
