@@ -107,6 +107,18 @@ describe("the side column", () => {
     await page.close();
   });
 
+  it("says so in a panel whose module is not in this build, rather than opening it blank", async () => {
+    const { page } = await openChart({ "qv.panel": "watchlist" });
+    await page.click("#iconbar [data-panel=plan]");
+    expect(await column(page)).toMatchObject({ closed: false, title: "Plan a trade", shown: ["panel-plan"], on: ["plan"] });
+    expect(await page.locator("#panel-plan").innerText()).toBe("Plan a trade is not part of this build yet.");
+    // Opened again, it says it once.
+    await page.click("#iconbar [data-panel=watchlist]");
+    await page.click("#iconbar [data-panel=plan]");
+    expect(await page.locator("#panel-plan .panelSoon").count()).toBe(1);
+    await page.close();
+  });
+
   it("opens the watchlist for a stored panel name that no panel has", async () => {
     const { page } = await openChart({ "qv.panel": "constructor" });
     expect(await column(page)).toEqual({ closed: false, title: "Watchlist", shown: ["panel-watchlist"], on: ["watchlist"], stored: '"watchlist"' });

@@ -65,6 +65,16 @@ export function openPanel(name: string, toggle = false): void {
   if (title) title.textContent = titleOf(shown);
   if (isPanelName(shown)) PANEL_HOOKS[shown]();
   else registry.panels.get(shown)?.opened?.();
+  markEmpty($("panel-" + shown), titleOf(shown));
+}
+
+/** A panel whose module has not filled it says so, rather than opening blank; its module replaces the line. */
+function markEmpty(section: HTMLElement | null, title: string): void {
+  if (!section || section.firstElementChild) return;
+  const p = document.createElement("p");
+  p.className = "panelSoon";
+  p.textContent = `${title || "This panel"} is not part of this build yet.`;
+  section.append(p);
 }
 
 /** The column's close button: the column closes and no icon-bar button stays on; the open panel is kept. */
