@@ -190,6 +190,15 @@ describe("four charts in sync", () => {
     await page.waitForFunction((t) => (window as unknown as { qvCross: Record<string, string[]> }).qvCross.main?.at(-1) === "at " + t, want.time);
     await page.waitForFunction((close) => (document.getElementById("legend")?.textContent ?? "").includes(close), want.close);
     expect(await withCore(page, (m) => m.state.hover?.time ?? null)).toBe(want.time);
+    // The main chart's data drawn again while the pointer rests (a live price does it): the library
+    // reports the placed crosshair again, held to its visible bars; the hovered bar and legend stay.
+    // The four-hour chart spans more time than the main chart shows: the bar is left of its view.
+    const offScreen = await withCore(page, (m, t) => m.state.view.times.indexOf(t) < Number(m.mainChart.chart!.timeScale().getVisibleLogicalRange()!.from), want.time);
+    expect(offScreen).toBe(true);
+    await withCore(page, (m) => m.setMainData());
+    await nextFrames(page);
+    expect(await withCore(page, (m) => m.state.hover?.time ?? null)).toBe(want.time);
+    expect(await page.evaluate(() => document.getElementById("legend")?.textContent ?? "")).toContain(want.close);
     // The chart under the pointer is the source, never a target.
     await page.evaluate(() => ((window as unknown as { qvCross: object }).qvCross = {}));
     await page.mouse.move(cell.x + cell.width * 0.55, cell.y + cell.height * 0.5);

@@ -12,6 +12,8 @@ export interface MainChart {
   markersApi: ISeriesMarkersPluginApi<Time> | null;
   watermark: ITextWatermarkPluginApi<Time> | null;
   overlays: { lines: unknown[]; series: ISeriesApi<SeriesType>[] };
+  /** The crosshair was last placed from another chart (the grid's sync), not by the pointer. */
+  crossPlaced?: boolean;
 }
 
 export const mainChart: MainChart = { lib: null, chart: null, main: null, markersApi: null, watermark: null, overlays: { lines: [], series: [] } };

@@ -297,6 +297,11 @@ export function applySettings(): void {
 let pctTimer: ReturnType<typeof setTimeout> | null = null;
 
 function onCrosshair(param: MouseEventParams<Time>): void {
+  // After a data or scale change the library reports its crosshair again, without a pointer event. One
+  // placed from another chart keeps the bar it was placed on: the library holds a placed crosshair to
+  // the visible bars, so its repeat names the edge bar when the placed one is off screen.
+  if (!param.sourceEvent && param.time !== undefined && mainChart.crossPlaced) return;
+  mainChart.crossPlaced = false;
   const i = param.time === undefined ? undefined : state.view.index.get(Number(param.time));
   state.hover = i === undefined ? null : (state.view.bars[i] ?? null);
   emit("crosshairMoved", param);

@@ -54,6 +54,7 @@ export function syncCrosshair(src: MiniChartView | null, param: MouseEventParams
       const bar = i >= 0 ? bars[i] : undefined;
       if (bar) chart.setCrosshairPosition(bar.close, bar.time as Time, series);
       else chart.clearCrosshairPosition();
+      mainChart.crossPlaced = bar !== undefined;
       state.hover = bar ?? null;
       services.renderLegend();
     }
