@@ -27,6 +27,12 @@ export function intervalOf(code: unknown): Interval | null {
 }
 
 /** The seconds a bar of the code spans. */
+/** An interval's short label ("1h"), else the code itself ("" for anything that is no code). */
+export function tfLabel(code: unknown): string {
+  if (typeof code !== "string") return "";
+  return Object.hasOwn(TFS, code) ? TFS[code]! : code;
+}
+
 export function tfSeconds(code: unknown): number {
   // Asked for every point of every drawing in a frame: no record is made for it.
   return typeof code === "string" && Object.hasOwn(TFS, code) ? (TF_SECONDS[code] ?? UNKNOWN_SECONDS) : UNKNOWN_SECONDS;

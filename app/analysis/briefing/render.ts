@@ -1,6 +1,5 @@
 // Drawing the briefing panel: the whole content rebuilt from the held overview and the chart's levels,
 // the meters' widths set after, the folds kept, then the market context asked to fill its box.
-import { TFS } from "../../core/constants";
 import { services } from "../../core/registry";
 import { state } from "../../core/state";
 import { digitsOf, unitOf, utcDays } from "../../core/symbols";
@@ -8,6 +7,7 @@ import { $, html, setHtml } from "../../core/ui/html";
 import { briefFold, foldClick, type Folds } from "./folds";
 import { meterWidth, rec, str } from "./read";
 import { briefingMarkup, type BriefingInput } from "./sections";
+import { tfLabel } from "../../core/intervals";
 
 /** What a render of the page's briefing reads, from the page's state and the chart's levels. */
 export function pageInput(folds: Folds = briefFold): BriefingInput {
@@ -17,7 +17,7 @@ export function pageInput(folds: Folds = briefFold): BriefingInput {
     ov,
     chartLevels: services.chartLevels(),
     tf: state.tf,
-    tfLabel: Object.hasOwn(TFS, state.tf) ? TFS[state.tf]! : state.tf,
+    tfLabel: tfLabel(state.tf),
     unit: unitOf(pair),
     digits: digitsOf(pair),
     utcDay: utcDays(pair),

@@ -3,7 +3,6 @@
 // It keeps no state of its own: every crosshair move and every change it shows rebuilds it. One click
 // and one double-click listener on the chart area serve every button of every row.
 import type { MouseEventParams, Time } from "lightweight-charts";
-import { TFS } from "../../core/constants";
 import { on, provide, services } from "../../core/registry";
 import { state } from "../../core/state";
 import { digits, pipSize, sym, unitAbbr, unitOf } from "../../core/symbols";
@@ -16,6 +15,7 @@ import { indSeries } from "./drawn";
 import { indRow, renderPaneLegends } from "./ind-rows";
 import { indAction } from "./instances";
 import { changeText, chipCount, CHIP_TITLE, fineLine, layerStatOf, spreadText, type StatInput } from "./legend-rows";
+import { tfLabel } from "../../core/intervals";
 
 export { SWATCH, TREND_WORD } from "./legend-rows";
 
@@ -30,16 +30,12 @@ function abbr(): string {
   return state.formula ? "p" : unitAbbr(state.pair);
 }
 
-function tfLabel(): string {
-  return Object.hasOwn(TFS, state.tf) ? TFS[state.tf]! : state.tf;
-}
-
 function statInput(): StatInput {
   return {
     overview: state.overview,
     levels: services.chartLevels(),
     tf: state.tf,
-    tfLabel: tfLabel(),
+    tfLabel: tfLabel(state.tf),
     patterns: state.patterns,
     measured: state.measured,
     patternsMore: state.patternsMore ?? [],
@@ -61,7 +57,7 @@ export function layerStat(key: string): string {
 
 function titleRow(): Markup {
   const { on: count, all } = chipCount(state.layers);
-  return html`<div class="lgHead"><div class="lgTop"><span class="lgSym">${sym()} · ${tfLabel()}</span><button type="button" id="layersChip" class="lgChip" title="${CHIP_TITLE}" aria-haspopup="menu">Layers <b>${count}/${all}</b> ▾</button></div><div class="lgFine">${fineLine(
+  return html`<div class="lgHead"><div class="lgTop"><span class="lgSym">${sym()} · ${tfLabel(state.tf)}</span><button type="button" id="layersChip" class="lgChip" title="${CHIP_TITLE}" aria-haspopup="menu">Layers <b>${count}/${all}</b> ▾</button></div><div class="lgFine">${fineLine(
     { formula: state.formula, at: state.at, overview: state.overview },
   )}</div></div>`;
 }

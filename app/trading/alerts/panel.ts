@@ -2,7 +2,6 @@
 // menu, and the alert log with its clearing.
 import { services } from "../../core/registry";
 import { state } from "../../core/state";
-import { TFS } from "../../core/constants";
 import { SAVE } from "../../core/storage";
 import { digitsOf } from "../../core/symbols";
 import { selectPair } from "../../core/toolbar/symbol-switch";
@@ -15,10 +14,10 @@ import { al, alertBadge, alWhen, loadAlertLog, loadAlerts, logInView } from "./r
 import { sortAlerts } from "./rules";
 import { alertServer } from "./server-facts";
 import { AL_OP, AL_STATUS, AL_TRIG, type ListedAlert } from "./vocab";
+import { tfLabel } from "../../core/intervals";
 
 const STATUS_WORD = new Map<string, string>(AL_STATUS);
 const TRIG_WORD = new Map<string, string>(AL_TRIG.map(([k, label]) => [k, label]));
-const tfShort = (tf: string): string => (Object.hasOwn(TFS, tf) ? TFS[tf]! : tf);
 
 const elsewhere = (pair: string): boolean => !!state.formula || state.pair !== pair;
 function goTo(pair: string): void {
@@ -57,7 +56,7 @@ function fineLine(a: ListedAlert): string {
 function alertRow(a: ListedAlert): Markup {
   const active = a.status === "active";
   return html`<li class="alRow s-${a.status}" data-id="${a.id}">
-<button type="button" class="alMain" data-a="show" title="Open ${a.pair} and edit"><span class="alTop"><b>${a.pair}</b> <span class="alTf">${tfShort(a.tf)}</span> <span class="alState">${STATUS_WORD.get(a.status) ?? a.status}</span></span><span class="alWhat">${a.name || a.description || AL_OP[a.op] || a.op}</span><span class="alFine">${fineLine(a)}</span></button>
+<button type="button" class="alMain" data-a="show" title="Open ${a.pair} and edit"><span class="alTop"><b>${a.pair}</b> <span class="alTf">${tfLabel(a.tf)}</span> <span class="alState">${STATUS_WORD.get(a.status) ?? a.status}</span></span><span class="alWhat">${a.name || a.description || AL_OP[a.op] || a.op}</span><span class="alFine">${fineLine(a)}</span></button>
 <span class="alActs"><button type="button" data-a="edit" title="Edit" aria-label="Edit">${svg(ICON.gear!)}</button>${
     active ? html`<button type="button" data-a="stop" title="Stop" aria-label="Stop">❚❚</button>` : html`<button type="button" data-a="restart" title="Restart" aria-label="Restart">↻</button>`
   }<button type="button" data-a="delete" title="Delete" aria-label="Delete">${svg(ICON.bin!)}</button></span></li>`;
@@ -77,7 +76,7 @@ function alertsTab(): Markup {
 function logTab(): Markup {
   if (!al.log.length) return html`<p class="alNone">Nothing has fired yet.</p>`;
   return html`<ul class="alLog">${al.log.map(
-    (e, i) => html`<li><button type="button" class="alEntry k-${e.kind}" data-a="entry" data-i="${i}"><span class="alTop"><b>${e.pair}</b> <span class="alTf">${tfShort(e.tf)}</span> <span class="alWhen">${alWhen(e.time)}</span></span>${
+    (e, i) => html`<li><button type="button" class="alEntry k-${e.kind}" data-a="entry" data-i="${i}"><span class="alTop"><b>${e.pair}</b> <span class="alTf">${tfLabel(e.tf)}</span> <span class="alWhen">${alWhen(e.time)}</span></span>${
       e.name ? html`<span class="alWhat">${e.name}</span>` : ""
     }<span class="alMsg">${e.message}</span>${e.price !== null ? html`<span class="alFine">${e.price.toFixed(digitsOf(e.pair))}</span>` : ""}</button></li>`,
   )}</ul>`;

@@ -1,8 +1,9 @@
 // What the Home page shows, worked out without the page: the search, the order of the layout cards,
 // a layout's description and save date, and the instruments a search finds.
-import { TFS } from "../../core/constants";
 import { layoutCount, layoutName } from "../grid/layout-id";
 import type { SavedLayout } from "../layouts/snapshot-types";
+import { layoutSymbol } from "../layouts/texts";
+import { tfLabel } from "../../core/intervals";
 
 export type HomeSort = "saved" | "name" | "pair";
 
@@ -28,13 +29,10 @@ export function matches(text: string, q: string): boolean {
   return !s || text.toLowerCase().includes(s);
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
 /** A layout's symbol, interval and, for more than one chart, its grid: "EURUSD, 1h · 4 charts". */
 export function layoutDesc(l: SavedLayout): string {
-  const symbol = text(l.formula) ? text(l.formulaName) || text(l.formula) : text(l.pair);
-  const tf = text(l.tf);
-  const label = tf && Object.hasOwn(TFS, tf) ? TFS[tf]! : tf;
+  const symbol = layoutSymbol(l);
+  const label = tfLabel(l.tf);
   const grid = layoutCount(l.layout) > 1 ? " · " + layoutName(l.layout) : "";
   return `${symbol}, ${label}${grid}`;
 }

@@ -1,22 +1,22 @@
 // The tab strip: its markup (put on screen only when it changed), the window title, and what the mouse
 // and keys do on it: click, middle click, arrows, Delete, the right-click menu and dragging to reorder.
-import { TFS } from "../../core/constants";
 import { desktop } from "../../core/net/hosts";
 import { services, type TabRecord } from "../../core/registry";
 import { state } from "../../core/state";
 import { $, html, setHtml, trusted, type Markup } from "../../core/ui/html";
 import { svg } from "../../core/ui/icons";
 import { popMenu, type MenuItem } from "../../core/ui/menus";
+import { layoutSymbol } from "../layouts/texts";
 import { priceText, setupOfTab, tabPrice, tabQuote, type TabPrice } from "./prices";
 import { moveTab, tabKeyAction } from "./rules";
 import { activateTab, activeTab, closeOtherTabs, closeTab, duplicateTab, newTab, saveTabs, tabById, tabs, view } from "./store";
+import { tfLabel } from "../../core/intervals";
 
 const MARK = trusted('<svg class="tabMark" viewBox="0 0 124 108" aria-hidden="true"><use href="#qvMark"/></svg>');
 const CANDLES = svg('<path d="M6.5 3v3M6.5 14v3M13.5 5v2.5M13.5 13.5V16"/><rect x="4.5" y="6" width="4" height="8" rx="0.8"/><rect x="11.5" y="7.5" width="4" height="6" rx="0.8"/>');
 const SHARED = svg('<circle cx="5" cy="10" r="2"/><circle cx="15" cy="5" r="2"/><circle cx="15" cy="15" r="2"/><path d="M6.8 9.1l6.4-3.2M6.8 10.9l6.4 3.2"/>');
 const NONE = trusted("");
 
-const intervalLabel = (tf: unknown): string => (typeof tf === "string" ? (Object.hasOwn(TFS, tf) ? TFS[tf]! : tf) : "");
 
 /** The price a chart tab shows: the engine's for the loaded tab while it is on screen, else its stored quote. */
 function priceOf(tab: TabRecord): TabPrice | null {
@@ -39,8 +39,8 @@ export function tabInfo(tab: TabRecord): [string, Markup, Markup] {
     return [row?.name ?? tab.tool ?? "", row ? svg(row.icon) : NONE, NONE];
   }
   const s = setupOfTab(tab);
-  const symbol = s.formula ? s.formulaName || s.formula : s.pair || "Chart";
-  const tf = intervalLabel(s.tf);
+  const symbol = layoutSymbol(s) || "Chart";
+  const tf = tfLabel(s.tf);
   const tfPart = tf ? html`<span class="tabTf">${tf}</span>` : NONE;
   if (tab.share) {
     const live = tab.share.mode === "live";
