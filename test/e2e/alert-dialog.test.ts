@@ -5,7 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPEN_MOMENT } from "../support/server";
-import { withCore } from "./support/page-core";
+import { moduleLoaded, withCore } from "./support/page-core";
 import { openSeeded } from "./support/seeded-page";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
@@ -35,6 +35,8 @@ interface Opened {
 async function openPage(stored: Record<string, unknown> = {}): Promise<Opened> {
   const { page, errors } = await openSeeded(browser, server.url + "/", { "qv.pair": "EURUSD", "qv.tf": "H1", "qv.chartType": "candles", "qv.inds": [RSI], ...stored }, { width: 1280, height: 800, clockAt: OPEN_MOMENT });
   pages.push(page);
+  // the chart can be ready before the alerts module is: until then opening the dialog is a stand-in
+  await moduleLoaded(page, "alerts");
   const sent: Opened["sent"] = [];
   page.on("request", (req) => {
     const path = new URL(req.url()).pathname.replace(/^\/v2\/alerts\//, "");

@@ -17,6 +17,11 @@ export async function coreReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.qvRegistry?.loaded.includes("app"), null, { timeout: 20000 });
 }
 
+/** Waits until the page module `name` has loaded (its services replace their stand-ins then). */
+export async function moduleLoaded(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((name) => window.qvRegistry?.loaded.includes(name), name, { timeout: 20000 });
+}
+
 /**
  * Script text for the address the loader took the page core from: its entry in the loader's list, version
  * query and all (the same file under another address would be a second instance of the core).
