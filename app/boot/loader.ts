@@ -62,6 +62,8 @@ async function boot(): Promise<void> {
   if (booted) return;
   booted = true;
   await loadModules(entries, (entry) => import(/* @vite-ignore */ new URL(entry, document.baseURI).href), console.warn);
+  // every module has run or been skipped: what the page offers from now on is complete
+  document.body.dataset.modules = "loaded";
 }
 
 function watchPage(sync: AccountSync): void {

@@ -6,7 +6,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { withCore } from "./support/page-core";
-import { openSeeded } from "./support/seeded-page";
+import { chartReady, openSeeded } from "./support/seeded-page";
 import { until, useServerAndBrowser, type TestServer } from "./support/server";
 
 let server: TestServer;
@@ -110,7 +110,7 @@ async function openAlerts(client: string, stored: Record<string, unknown> = {}, 
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
   }, { "qv.clientKey": client, "qv.pair": "EURUSD", "qv.tf": "H1", ...stored });
   await page.goto(server.url + "/");
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   await page.waitForFunction(() => window.qvRegistry?.loaded.includes("alerts") && window.qvRegistry.loaded.includes("sounds"), null, { timeout: 20000 });
   return page;
 }

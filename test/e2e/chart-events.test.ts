@@ -4,6 +4,7 @@ import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { coreReady, withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 let server: TestServer;
 let browser: Browser;
@@ -27,7 +28,7 @@ describe("the chart's events", () => {
     });
     await page.addInitScript(() => localStorage.setItem("qv.pair", JSON.stringify("EURUSD")));
     await page.goto(server.url + "/");
-    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    await chartReady(page);
     await coreReady(page);
 
     // A module that loads now: the first load is over, so it has seen nothing yet.

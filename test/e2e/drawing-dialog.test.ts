@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { nextFrames } from "./support/page-clock";
 import { withCore } from "./support/page-core";
-import { openSeeded } from "./support/seeded-page";
+import { chartReady, openSeeded } from "./support/seeded-page";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -60,7 +60,7 @@ async function openWithDrawings(tf = "H1"): Promise<{ page: Page; errors: string
     SEEDS,
   );
   await page.reload();
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   await nextFrames(page);
   return { page, errors };
 }

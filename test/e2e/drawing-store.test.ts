@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { nextFrames } from "./support/page-clock";
 import { withCore } from "./support/page-core";
-import { openSeeded } from "./support/seeded-page";
+import { chartReady, openSeeded } from "./support/seeded-page";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 const SHOTS = resolve(__dirname, "../../test-results");
@@ -95,7 +95,7 @@ describe("the drawing toolbar", () => {
 
     // After a reload the group still shows the pick; Escape goes back to the cross.
     await page.reload();
-    await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+    await chartReady(page);
     expect(await page.locator('#drawTools [data-g="1"]').getAttribute("data-tool")).toBe("hray");
     await page.locator('#drawTools [data-g="1"]').click();
     await page.keyboard.press("Escape");

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { CATALOGUE } from "../../app/indicators/catalogue";
 import { nextFrames } from "./support/page-clock";
 import { withCore } from "./support/page-core";
-import { openSeeded, type SeededPage } from "./support/seeded-page";
+import { chartReady, openSeeded, type SeededPage } from "./support/seeded-page";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 
 let server: TestServer;
@@ -76,7 +76,7 @@ describe("the Indicators dialog", () => {
     expect(await page.textContent('[data-star="rsi"]')).toBe("☆");
 
     await page.reload();
-    await page.waitForSelector("body[data-chart=ready]");
+    await chartReady(page);
     await page.click("#indicatorsBtn");
     expect((await headings(page))[0]).toBe("Favourites");
     await page.locator('[data-star="sma"]').first().click();

@@ -6,10 +6,11 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { IndicatorInstance } from "../../app/indicators/instance-record";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
 import { seedLayersOff } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 const SHOTS = resolve(__dirname, "../../test-results");
 /** A Wednesday afternoon, held still on the server: every market trades. */
@@ -55,8 +56,7 @@ async function openChart(inds: IndicatorInstance[], tf = "H1", before?: (page: P
   );
   if (before) await before(page);
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   return { page, errors };
 }
 

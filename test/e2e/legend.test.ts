@@ -5,8 +5,9 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { OPEN_MOMENT } from "../support/server";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 let server: TestServer;
 let browser: Browser;
@@ -32,8 +33,7 @@ async function openChart(stored: Record<string, unknown>): Promise<Opened> {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
   }, stored);
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   return { page, errors };
 }
 

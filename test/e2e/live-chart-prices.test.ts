@@ -7,10 +7,11 @@ import { describe, expect, it } from "vitest";
 import { BACKOFF_MAX_MS, POLL_MS, WAIT_EARLY_MS } from "../../app/core/live/live-constants";
 import { holdRequests, type HeldRequests } from "./support/page-requests";
 import { drawHeld, FRAMES_MS, holdClock } from "./support/page-clock";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { seedLayersOff } from "./support/layers-off";
 import { useServerAndBrowser, type TestServer } from "./support/server";
 import type { Bar } from "../../app/indicators/types";
+import { chartReady } from "./support/seeded-page";
 
 /** A Wednesday afternoon: every market trades. The server's clock and the page's start together here. */
 const NOW_MS = Date.parse("2026-11-18T14:31:30Z");
@@ -71,8 +72,7 @@ async function open(pair: string, tf: string, before?: (page: Page) => Promise<u
     [pair, tf],
   );
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   return { page, streams, cancelled, answered, polls: () => polls, errors };
 }
 

@@ -10,9 +10,10 @@ import type { ChartEvent } from "../../app/core/net/answers";
 import { seedLayersOff } from "./support/layers-off";
 import { holdRequests } from "./support/page-requests";
 import { drawHeld, holdClock } from "./support/page-clock";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { colourCounts } from "./support/pixels";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 const SHOTS = resolve(__dirname, "../../test-results");
 /** A Wednesday afternoon, held still on the server and in the page: the H1 candle closes in 30 minutes. */
@@ -82,8 +83,7 @@ async function openChart(pair: string, tf: string): Promise<{ page: Page; errors
     [pair, tf],
   );
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   // The quote comes with the briefing, after the chart.
   await expect.poll(() => withCore(page, (m) => m.quoteLines.length), { timeout: 10000 }).toBe(2);
   await holdClock(page);

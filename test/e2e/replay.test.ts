@@ -5,9 +5,10 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { holdClock } from "./support/page-clock";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { holdRequests, watchRequests } from "./support/page-requests";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 /** A Wednesday afternoon: every market trades. The server's clock stands here and the page's starts here. */
 const NOW_MS = Date.parse("2026-11-18T14:31:30Z");
@@ -41,8 +42,7 @@ async function open(tf = "M15"): Promise<ReplayPage> {
     localStorage.setItem("qv.tf", JSON.stringify(tf));
   }, tf);
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   return { page, asked, errors };
 }
 

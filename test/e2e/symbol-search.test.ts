@@ -6,8 +6,9 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { nextFrames } from "./support/page-clock";
-import { coreReady, withCore } from "./support/page-core";
+import { withCore } from "./support/page-core";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 const SHOTS = resolve(__dirname, "../../test-results");
 
@@ -46,8 +47,7 @@ async function openChart(stored: Record<string, unknown> = {}): Promise<Opened> 
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
   }, { "qv.pair": "GBPUSD", "qv.tf": "H1", ...stored });
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   return { page, errors, elsewhere };
 }
 

@@ -8,6 +8,7 @@ import { FRAMES_MS, holdClock } from "./support/page-clock";
 import { coreReady, withCore } from "./support/page-core";
 import { watchRequests } from "./support/page-requests";
 import { useServerAndBrowser, type TestServer } from "./support/server";
+import { chartReady } from "./support/seeded-page";
 
 /** A Wednesday afternoon in London: every market trades. The server's clock and the page's start here. */
 const NOW_MS = Date.parse("2026-11-18T14:31:30Z");
@@ -63,8 +64,7 @@ async function open(store: Store | null, pair = "USDJPY"): Promise<Opened> {
     [store ? JSON.stringify(store) : null, pair] as const,
   );
   await page.goto(server.url + "/");
-  await coreReady(page);
-  await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await chartReady(page);
   await page.waitForSelector("#wlRows");
   return { page, errors, quotes, since: 0 };
 }

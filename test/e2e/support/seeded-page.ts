@@ -34,8 +34,12 @@ export async function openSeeded(browser: Browser, url: string, stored: Record<s
   return { page, errors };
 }
 
-/** The page core has run and the chart is drawn. */
+/**
+ * The page core has run, the chart is drawn and every page module has loaded (or was skipped): until a
+ * module has run, its services are stand-ins that do nothing, and a test would race the loader.
+ */
 export async function chartReady(page: Page): Promise<void> {
   await coreReady(page);
   await page.waitForSelector("body[data-chart=ready]", { timeout: 20000 });
+  await page.waitForSelector("body[data-modules=loaded]", { state: "attached", timeout: 20000 });
 }
