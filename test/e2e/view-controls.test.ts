@@ -355,8 +355,15 @@ describe("reset view and the live button", () => {
 
   it.each([900, 560])("keeps the live button clear of the replay bar, 6 px above it where the bar would cover it (%i px)", async (width) => {
     const { page } = await openChart(EURUSD, { width });
-    await withCore(page, (m) => m.services.setReplay(new Date((m.state.bars.at(-200)!.time + 1800) * 1000).toISOString()));
+    const moment = await withCore(page, (m) => {
+      const t = m.state.bars.at(-200)!.time + 1800;
+      m.services.setReplay(new Date(t * 1000).toISOString());
+      return t;
+    });
     await expect.poll(() => page.locator("#replayBar").isVisible()).toBe(true);
+    // the replay's cut history is drawn (and its view placed) before the view is moved
+    await expect.poll(() => withCore(page, (m, t) => m.state.last !== null && m.state.last < t, moment)).toBe(true);
+    await nextFrames(page);
     await setRange(page, 200, 350);
     await expect.poll(() => page.locator("#mainLive").isVisible()).toBe(true);
     const boxes = await withCore(page, (m) => {
